@@ -1,0 +1,10 @@
+/// <reference types="vite/client" />
+
+interface ImportMetaEnv {
+  readonly VITE_BASE_API_URL?: string
+  readonly VITE_HOTLINE_NUMBER?: string
+}
+
+interface ImportMeta {
+  readonly env: ImportMetaEnv
+}

@@ -1,0 +1,257 @@
+import { markRaw, nextTick, reactive } from 'vue'
+import { formatRoute, parseRoute } from './route'
+import type {
+  NavigationBarButtonTap,
+  PageConfig,
+  PageEntry,
+  PageHandle,
+  PageHooks,
+  PageTable,
+  Query,
+} from './types'
+
+/** What changed on the stack, for the address mirror. */
+export type StackChange =
+  | { kind: 'push'; entry: PageEntry; fromHistory: boolean }
+  | { kind: 'back'; closed: number; fromHistory: boolean }
+  | { kind: 'tab'; entry: PageEntry; closed: number; fromHistory: boolean }
+
+interface Runtime {
+  hooks: PageHooks
+  /** the screen's component is mounted and its hooks registered */
+  ready: boolean
+  shown: boolean
+}
+
+interface StackState {
+  table: PageTable | null
+  /** tab screens created so far, kept alive for the run */
+  tabs: PageEntry[]
+  currentTab: string
+  /** screens pushed above the current tab, bottom first */
+  pushed: PageEntry[]
+}
+
+export const stack: StackState = reactive({ table: null, tabs: [], currentTab: '', pushed: [] })
+
+const runtimes = new Map<number, Runtime>()
+const listeners = new Set<(change: StackChange) => void>()
+let nextKey = 1
+
+/** Sets the page table; the stack starts empty. */
+export function configurePages(table: PageTable): void {
+  stack.table = markRaw(table)
+  stack.tabs = []
+  stack.pushed = []
+  stack.currentTab = ''
+  runtimes.clear()
+}
+
+export function onStackChange(listener: (change: StackChange) => void): () => void {
+  listeners.add(listener)
+  return () => listeners.delete(listener)
+}
+
+function table(): PageTable {
+  if (!stack.table) throw new Error('the page table is not configured')
+  return stack.table
+}
+
+export function findPage(route: string): PageConfig | undefined {
+  return table().pages.find((p) => p.route === route)
+}
+
+export function isTabRoute(route: string): boolean {
+  return table().tabBar.items.some((item) => item.route === route)
+}
+
+/** The tab screen on show under any pushed screens. */
+export function tabEntry(): PageEntry | undefined {
+  return stack.tabs.find((t) => t.config.route === stack.currentTab)
+}
+
+export function topEntry(): PageEntry | undefined {
+  return stack.pushed.at(-1) ?? tabEntry()
+}
+
+function createEntry(config: PageConfig, query: Query, isTab: boolean): PageEntry {
+  const entry = reactive({
+    key: nextKey++,
+    config: markRaw(config),
+    query: Object.freeze({ ...query }),
+    isTab,
+    title: config.title ?? table().defaultTitle,
+    refreshing: false,
+  }) as PageEntry
+  runtimes.set(entry.key, {
+    hooks: {
+      load: [],
+      show: [],
+      hide: [],
+      pullDownRefresh: [],
+      reachBottom: [],
+      navigationBarButtonTap: [],
+    },
+    ready: false,
+    shown: false,
+  })
+  return entry
+}
+
+export function hooksOf(entry: PageEntry): PageHooks {
+  const runtime = runtimes.get(entry.key)
+  if (!runtime) throw new Error('this screen has been closed')
+  return runtime.hooks
+}
+
+function run<A extends unknown[]>(handlers: ((...args: A) => void)[], ...args: A): void {
+  for (const handler of [...handlers]) {
+    try {
+      handler(...args)
+    } catch (error) {
+      // one screen's fault must not leave the stack half-updated
+      queueMicrotask(() => {
+        throw error
+      })
+    }
+  }
+}
+
+/** Fires hide on every screen that lost the top, then show on the new top. */
+function settle(): void {
+  const top = topEntry()
+  for (const entry of [...stack.tabs, ...stack.pushed]) {
+    const runtime = runtimes.get(entry.key)
+    if (runtime?.ready && runtime.shown && entry !== top) {
+      runtime.shown = false
+      run(runtime.hooks.hide)
+    }
+  }
+  const runtime = top && runtimes.get(top.key)
+  if (runtime?.ready && !runtime.shown) {
+    runtime.shown = true
+    run(runtime.hooks.show)
+  }
+}
+
+/** Called by the window once a screen's component is mounted: its load, then its show. */
+export function pageReady(entry: PageEntry): void {
+  const runtime = runtimes.get(entry.key)
+  if (!runtime || runtime.ready) return
+  runtime.ready = true
+  run(runtime.hooks.load, { ...entry.query })
+  settle()
+}
+
+function emit(change: StackChange): void {
+  for (const listener of listeners) listener(change)
+}
+
+function close(entries: PageEntry[]): void {
+  for (const entry of entries) runtimes.delete(entry.key)
+}
+
+export interface NavigateOptions {
+  /** the browser's own history made this move: the address mirror leaves it alone */
+  fromHistory?: boolean
+}
+
+/** Opens a fresh instance of a non-tab screen on top. False for an unknown or tab route. */
+export function pushRoute(url: string, options: NavigateOptions = {}): boolean {
+  const { route, query } = parseRoute(url, topEntry()?.config.route)
+  const config = findPage(route)
+  if (!config || isTabRoute(route)) return false
+  const entry = createEntry(config, query, false)
+  stack.pushed.push(entry)
+  settle()
+  emit({ kind: 'push', entry, fromHistory: options.fromHistory ?? false })
+  return true
+}
+
+/** Shows a tab screen, closing every screen pushed above the tabs. */
+export function switchTab(url: string, options: NavigateOptions = {}): boolean {
+  const { route } = parseRoute(url, topEntry()?.config.route)
+  const config = findPage(route)
+  if (!config || !isTabRoute(route)) return false
+  let entry = stack.tabs.find((t) => t.config.route === route)
+  if (!entry) {
+    entry = createEntry(config, {}, true)
+    stack.tabs.push(entry)
+  }
+  const closed = stack.pushed.splice(0)
+  close(closed)
+  stack.currentTab = route
+  settle()
+  emit({ kind: 'tab', entry, closed: closed.length, fromHistory: options.fromHistory ?? false })
+  return true
+}
+
+export interface BackOptions extends NavigateOptions {
+  delta?: number
+  /** runs once the screen below is on top */
+  done?: () => void
+}
+
+/** Closes the top screen (or `delta` screens). False when only a tab screen is left. */
+export function goBack(options: BackOptions = {}): boolean {
+  const count = Math.min(Math.max(1, options.delta ?? 1), stack.pushed.length)
+  if (count === 0) return false
+  close(stack.pushed.splice(stack.pushed.length - count, count))
+  settle()
+  emit({ kind: 'back', closed: count, fromHistory: options.fromHistory ?? false })
+  if (options.done) {
+    const done = options.done
+    nextTick(() => done())
+  }
+  return true
+}
+
+/** The screen just below the top one. */
+export function screenBelow(): PageHandle | undefined {
+  const below =
+    stack.pushed.length >= 2
+      ? stack.pushed[stack.pushed.length - 2]
+      : stack.pushed.length === 1
+        ? tabEntry()
+        : undefined
+  if (!below) return undefined
+  const entry = below
+  return {
+    route: entry.config.route,
+    query: { ...entry.query },
+    load(query = entry.query) {
+      const runtime = runtimes.get(entry.key)
+      if (runtime?.ready) run(runtime.hooks.load, { ...query })
+    },
+  }
+}
+
+/** Replaces the title of the top screen's navigation bar. */
+export function setTitle(title: string): void {
+  const top = topEntry()
+  if (top) top.title = title
+}
+
+/** Stops the pull-down refresh indicator of the top screen. */
+export function stopPullDownRefresh(): void {
+  const top = topEntry()
+  if (top) top.refreshing = false
+}
+
+export function firePullDownRefresh(entry: PageEntry): void {
+  entry.refreshing = true
+  run(hooksOf(entry).pullDownRefresh)
+}
+
+export function fireReachBottom(entry: PageEntry): void {
+  run(hooksOf(entry).reachBottom)
+}
+
+export function fireNavigationBarButtonTap(entry: PageEntry, tap: NavigationBarButtonTap): void {
+  run(hooksOf(entry).navigationBarButtonTap, tap)
+}
+
+/** The address of a screen: its route and query. */
+export function addressOf(entry: PageEntry): string {
+  return formatRoute(entry.config.route, entry.query)
+}

@@ -1,0 +1,24 @@
+import { createApp } from 'vue'
+import { configurePages, mirrorAddress, openAddress } from '@/framework'
+import { installPlatform } from '@/platform'
+import { webPorts } from '@/platform/web'
+import { installServices, servicesPlugin } from '@/common/services'
+import App from './App.vue'
+import { ENTRY_ROUTE, pageTable } from './pages'
+import './styles.css'
+
+// the offline place look-up arrives with the city catalogue; until then no place is known
+installPlatform(webPorts(() => undefined))
+
+// 1. the shared services
+installServices()
+
+// 2. the app; its launch handler runs as it is set up
+const app = createApp(App).use(servicesPlugin)
+
+// 3. the entry screen, or the screen that the address names above it
+configurePages(pageTable)
+openAddress(window.location.hash, ENTRY_ROUTE)
+mirrorAddress()
+
+app.mount('#app')

@@ -1,0 +1,130 @@
+import type { PageConfig, PageTable, TabBarConfig } from '@/framework'
+import IndexPage from './pages/index/index.vue'
+
+export const ENTRY_ROUTE = 'pages/index/index'
+export const DEFAULT_TITLE = 'Kavo·Curavi'
+
+/** The thirteen screens, in order; the first is the entry page. */
+export const pages: PageConfig[] = [
+  {
+    route: 'pages/index/index',
+    navigationBar: false,
+    pullDownRefresh: true,
+    keyboardAccessoryBar: false,
+    // the entry screen comes with the first script: it is always the first thing shown
+    component: () => Promise.resolve(IndexPage),
+  },
+  {
+    route: 'pages/curavi/curavi',
+    title: 'Curavi',
+    navigationBar: false,
+    pullDownRefresh: true,
+    component: () => import('./pages/curavi/curavi.vue'),
+  },
+  {
+    route: 'pages/my/my',
+    title: '我的',
+    navigationBar: false,
+    pullDownRefresh: false,
+    component: () => import('./pages/my/my.vue'),
+  },
+  {
+    route: 'pages/detail/detail',
+    title: '标的物详情',
+    navigationBar: true,
+    pullDownRefresh: false,
+    component: () => import('./pages/detail/detail.vue'),
+  },
+  {
+    route: 'pages/notice-picture/notice-picture',
+    navigationBar: true,
+    pullDownRefresh: false,
+    component: () => import('./pages/notice-picture/notice-picture.vue'),
+  },
+  {
+    route: 'pages/login/login',
+    title: '登录',
+    navigationBar: true,
+    pullDownRefresh: false,
+    component: () => import('./pages/login/login.vue'),
+  },
+  {
+    route: 'pages/appointment-sample/appointment-sample',
+    title: '预约看样',
+    navigationBar: true,
+    pullDownRefresh: false,
+    component: () => import('./pages/appointment-sample/appointment-sample.vue'),
+  },
+  {
+    route: 'pages/my-bid/my-bid',
+    title: '我的预约',
+    navigationBar: true,
+    pullDownRefresh: true,
+    component: () => import('./pages/my-bid/my-bid.vue'),
+  },
+  {
+    route: 'pages/message-notification/message-notification',
+    title: '消息通知',
+    navigationBar: true,
+    pullDownRefresh: false,
+    component: () => import('./pages/message-notification/message-notification.vue'),
+  },
+  {
+    route: 'pages/city-search/city-search',
+    title: '选择城市',
+    navigationBar: true,
+    pullDownRefresh: false,
+    keyboardAccessoryBar: false,
+    component: () => import('./pages/city-search/city-search.vue'),
+  },
+  {
+    route: 'pages/recommend-list/recommend-list',
+    navigationBar: true,
+    pullDownRefresh: false,
+    component: () => import('./pages/recommend-list/recommend-list.vue'),
+  },
+  {
+    route: 'pages/browsing-history/browsing-history',
+    title: '浏览历史',
+    navigationBar: true,
+    pullDownRefresh: true,
+    navigationBarButtons: [{ text: '清空', color: '#666666', fontSize: 30 }],
+    component: () => import('./pages/browsing-history/browsing-history.vue'),
+  },
+  {
+    route: 'pages/agreement/agreement',
+    navigationBar: true,
+    pullDownRefresh: false,
+    component: () => import('./pages/agreement/agreement.vue'),
+  },
+]
+
+export const tabBar: TabBarConfig = {
+  height: 50,
+  color: '#999',
+  selectedColor: '#FFAF35',
+  backgroundColor: '#FFFFFF',
+  borderColor: 'rgba(0, 0, 0, 0.4)',
+  items: [
+    {
+      route: 'pages/index/index',
+      text: '首页',
+      icon: 'static/image/index.png',
+      selectedIcon: 'static/image/index-active.png',
+    },
+    {
+      route: 'pages/curavi/curavi',
+      text: 'Curavi',
+      icon: 'static/image/book.png',
+      selectedIcon: 'static/image/book-active.png',
+    },
+    {
+      route: 'pages/my/my',
+      text: '我的',
+      icon: 'static/image/uc.png',
+      selectedIcon: 'static/image/uc-active.png',
+    },
+  ],
+}
+
+export const pageTable: PageTable = { defaultTitle: DEFAULT_TITLE, pages, tabBar }

@@ -1,0 +1,220 @@
+// Test doubles of the platform ports: they record what the app asked for and answer as told.
+import type {
+  Address,
+  CallPermission,
+  FeedbackPort,
+  LoadingOptions,
+  LocationPort,
+  ModalOptions,
+  ModalResult,
+  NetworkAnswer,
+  NetworkFailure,
+  NetworkPort,
+  NetworkRequest,
+  PhonePort,
+  PicturesPort,
+  Ports,
+  StoragePort,
+  ToastOptions,
+  WebViewPort,
+} from './types'
+
+export class FakeStorage implements StoragePort {
+  readonly entries = new Map<string, unknown>()
+  /** keys in the order they were written, for checks on the order of writes */
+  readonly writes: string[] = []
+  failWrites = false
+
+  get(key: string): unknown {
+    return this.entries.has(key) ? structuredClone(this.entries.get(key)) : ''
+  }
+  set(key: string, value: unknown): void {
+    if (this.failWrites) return
+    this.writes.push(key)
+    this.entries.set(key, structuredClone(value))
+  }
+  remove(key: string): void {
+    this.entries.delete(key)
+  }
+  getAsync(key: string): Promise<unknown> {
+    return Promise.resolve().then(() => this.get(key))
+  }
+  setAsync(key: string, value: unknown): Promise<void> {
+    return Promise.resolve().then(() => {
+      if (this.failWrites) throw new Error('storage refused the change')
+      this.set(key, value)
+    })
+  }
+  removeAsync(key: string): Promise<void> {
+    return Promise.resolve().then(() => this.remove(key))
+  }
+}
+
+export interface ShownModal extends ModalOptions {
+  answer(result: 'confirm' | 'cancel'): void
+}
+
+export class FakeFeedback implements FeedbackPort {
+  readonly toasts: Required<Pick<ToastOptions, 'title' | 'icon'>>[] = []
+  readonly modals: ShownModal[] = []
+  loading: Required<LoadingOptions> | null = null
+  /** every showLoading, in order */
+  readonly loadings: Required<LoadingOptions>[] = []
+
+  toast(options: string | ToastOptions): void {
+    const { title, icon = 'default' } = typeof options === 'string' ? { title: options } : options
+    this.loading = null
+    this.toasts.push({ title, icon })
+  }
+  modal(options: ModalOptions): Promise<ModalResult> {
+    return new Promise((resolve) => {
+      this.modals.push({
+        ...options,
+        answer: (result) => resolve({ confirm: result === 'confirm', cancel: result === 'cancel' }),
+      })
+    })
+  }
+  showLoading(options: string | LoadingOptions = {}): void {
+    const { title = '', mask = false } = typeof options === 'string' ? { title: options } : options
+    this.loading = { title, mask }
+    this.loadings.push(this.loading)
+  }
+  hideLoading(): void {
+    this.loading = null
+  }
+  get lastToast() {
+    return this.toasts.at(-1)
+  }
+}
+
+export class FakeLocation implements LocationPort {
+  /** what the next look-ups give: an address, or null for a refusal */
+  next: Address | null = null
+  calls = 0
+  getAddress(): Promise<Address> {
+    this.calls++
+    const address = this.next
+    return address ? Promise.resolve({ ...address }) : Promise.reject(new Error('position refused'))
+  }
+}
+
+export class FakePhone implements PhonePort {
+  readonly dialled: string[] = []
+  permission: CallPermission = 'not-applicable'
+  permissionAsked = 0
+  dial(number: string): void {
+    this.dialled.push(number)
+  }
+  requestCallPermission(): Promise<CallPermission> {
+    this.permissionAsked++
+    return Promise.resolve(this.permission)
+  }
+}
+
+export class FakePictures implements PicturesPort {
+  readonly previews: { urls: string[]; startIndex: number }[] = []
+  fail = false
+  preview(urls: string[], startIndex: number): Promise<void> {
+    if (this.fail) return Promise.reject(new Error('preview failed'))
+    this.previews.push({ urls: [...urls], startIndex })
+    return Promise.resolve()
+  }
+}
+
+export class FakeWebView implements WebViewPort {
+  readonly shown: string[] = []
+  show(_host: HTMLElement, url: string): () => void {
+    this.shown.push(url)
+    return () => {}
+  }
+}
+
+/** What a fake network answers: a status with a body and headers, or a failure. */
+export type FakeReply =
+  { status?: number; body?: unknown; headers?: Record<string, string> } | { fail: NetworkFailure }
+
+export interface SentRequest extends NetworkRequest {
+  path: string
+  params: Record<string, string>
+}
+
+type Handler = (request: SentRequest) => FakeReply | Promise<FakeReply>
+
+/**
+ * A fake service behind the network port. Answers are matched by path; a request whose
+ * path has no answer stays unanswered until `respond` is called for it.
+ */
+export class FakeNetwork implements NetworkPort {
+  readonly sent: SentRequest[] = []
+  private readonly handlers = new Map<string, Handler>()
+  private readonly waiting: { request: SentRequest; settle: (reply: FakeReply) => void }[] = []
+
+  on(path: string, reply: FakeReply | Handler): this {
+    this.handlers.set(path, typeof reply === 'function' ? reply : () => reply)
+    return this
+  }
+
+  /** Answers the oldest unanswered request to `path`. */
+  respond(path: string, reply: FakeReply): void {
+    const index = this.waiting.findIndex((w) => w.request.path === path)
+    if (index < 0) throw new Error(`no request to ${path} is waiting`)
+    const [waiting] = this.waiting.splice(index, 1)
+    waiting.settle(reply)
+  }
+
+  requestsTo(path: string): SentRequest[] {
+    return this.sent.filter((r) => r.path === path)
+  }
+
+  request(request: NetworkRequest): Promise<NetworkAnswer> {
+    const url = new URL(request.url, 'http://fake.invalid')
+    const sent: SentRequest = {
+      ...request,
+      path: url.pathname.replace(/^\/api/, ''),
+      params: Object.fromEntries(url.searchParams),
+    }
+    this.sent.push(sent)
+    return new Promise<FakeReply>((settle) => {
+      const handler = this.handlers.get(sent.path)
+      if (handler) Promise.resolve(handler(sent)).then(settle)
+      else this.waiting.push({ request: sent, settle })
+    }).then((reply) => {
+      if ('fail' in reply) throw reply.fail
+      const headers = new Map(
+        Object.entries(reply.headers ?? {}).map(([k, v]) => [k.toLowerCase(), v]),
+      )
+      return {
+        status: reply.status ?? 200,
+        header: (name: string) => headers.get(name.toLowerCase()) ?? null,
+        body:
+          reply.body === undefined
+            ? ''
+            : typeof reply.body === 'string'
+              ? reply.body
+              : JSON.stringify(reply.body),
+      }
+    })
+  }
+}
+
+export interface FakePorts extends Ports {
+  storage: FakeStorage
+  feedback: FakeFeedback
+  location: FakeLocation
+  phone: FakePhone
+  pictures: FakePictures
+  webView: FakeWebView
+  network: FakeNetwork
+}
+
+export function fakePorts(): FakePorts {
+  return {
+    storage: new FakeStorage(),
+    feedback: new FakeFeedback(),
+    location: new FakeLocation(),
+    phone: new FakePhone(),
+    pictures: new FakePictures(),
+    webView: new FakeWebView(),
+    network: new FakeNetwork(),
+  }
+}

@@ -1,0 +1,125 @@
+/** A value as the phone's key-value storage keeps it: texts, numbers, booleans, records, lists. */
+export type StoredValue =
+  string | number | boolean | null | StoredValue[] | { [key: string]: StoredValue }
+
+/**
+ * The phone's key-value storage. A key that is missing, or whose entry cannot be read back,
+ * reads as the empty text, which every reader treats as not set.
+ */
+export interface StoragePort {
+  get(key: string): unknown
+  set(key: string, value: unknown): void
+  remove(key: string): void
+  /** Resolves later, never inside the caller's handler. */
+  getAsync(key: string): Promise<unknown>
+  setAsync(key: string, value: unknown): Promise<void>
+  removeAsync(key: string): Promise<void>
+}
+
+/** "none": text only; "success": the success mark; "default": the platform's own mark. */
+export type ToastIcon = 'none' | 'success' | 'default'
+
+export interface ToastOptions {
+  title: string
+  icon?: ToastIcon
+  /** milliseconds */
+  duration?: number
+}
+
+export interface ModalOptions {
+  title?: string
+  content?: string
+  showCancel?: boolean
+  confirmText?: string
+  cancelText?: string
+}
+
+export interface ModalResult {
+  confirm: boolean
+  cancel: boolean
+}
+
+export interface LoadingOptions {
+  title?: string
+  /** a mask that blocks touches while the indicator shows */
+  mask?: boolean
+}
+
+export interface FeedbackPort {
+  toast(options: string | ToastOptions): void
+  modal(options: ModalOptions): Promise<ModalResult>
+  showLoading(options?: string | LoadingOptions): void
+  /** Hides the loading indicator if one shows; a toast on show stays. */
+  hideLoading(): void
+}
+
+/** A position turned into the names of its province and city, as the position service gives them. */
+export interface Address {
+  province: string
+  city: string
+}
+
+export interface LocationPort {
+  /** Rejects when the position is refused or not available. */
+  getAddress(): Promise<Address>
+}
+
+export type CallPermission = 'granted' | 'denied' | 'denied-for-good' | 'not-applicable'
+
+export interface PhonePort {
+  dial(number: string): void
+  /** Android's run-time permission to place calls; elsewhere "not-applicable". */
+  requestCallPermission(): Promise<CallPermission>
+}
+
+export interface PicturesPort {
+  /** Rejects when the preview cannot be opened. */
+  preview(urls: string[], startIndex: number): Promise<void>
+}
+
+export interface WebViewPort {
+  /**
+   * Shows the page at an http or https address inside the given element; any other
+   * address shows nothing. Returns the function that takes the page away again.
+   */
+  show(host: HTMLElement, url: string): () => void
+}
+
+export interface NetworkRequest {
+  url: string
+  method: string
+  headers: Record<string, string>
+  /** form-encoded body for methods other than GET */
+  body?: string
+  /** milliseconds */
+  timeout: number
+}
+
+/** An answer with any HTTP status. */
+export interface NetworkAnswer {
+  status: number
+  /** answer header by name, case-insensitive; null when absent */
+  header(name: string): string | null
+  body: string
+}
+
+/** A request that got no answer; `status` only where the platform reports one. */
+export interface NetworkFailure {
+  errMsg: string
+  status?: number
+}
+
+export interface NetworkPort {
+  /** Resolves with every answer, whatever its status; rejects with a NetworkFailure. */
+  request(request: NetworkRequest): Promise<NetworkAnswer>
+}
+
+export interface Ports {
+  storage: StoragePort
+  feedback: FeedbackPort
+  location: LocationPort
+  phone: PhonePort
+  pictures: PicturesPort
+  webView: WebViewPort
+  network: NetworkPort
+}

@@ -1,0 +1,30 @@
+import { fileURLToPath } from 'node:url'
+
+export interface Settings {
+  port: number
+  host: string
+  dbFile: string
+  /** "dev" keeps sent codes in the development outbox; "" sends none */
+  smsProvider: string
+  /** on: the service reports that it is being upgraded */
+  maintenance: boolean
+  /** the built app to serve beside the API; "" serves none */
+  appDir: string
+}
+
+const root = (path: string) => fileURLToPath(new URL(`../../${path}`, import.meta.url))
+
+/** The settings from the environment, each with a default that works on a fresh machine. */
+export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+  const port = Number(env.PORT ?? 8080)
+  if (!Number.isInteger(port) || port < 0 || port > 65535)
+    throw new Error(`PORT is not a port: ${env.PORT}`)
+  return {
+    port,
+    host: env.HOST || '127.0.0.1',
+    dbFile: env.DB_FILE || root('server/data/kavocuravi.sqlite'),
+    smsProvider: env.SMS_PROVIDER ?? '',
+    maintenance: env.MAINTENANCE === '1' || env.MAINTENANCE === 'on' || env.MAINTENANCE === 'true',
+    appDir: env.APP_DIR ?? root('app/dist'),
+  }
+}
