@@ -1,0 +1,287 @@
+import { describe, expect, it } from 'vitest'
+import { defineComponent, h, ref } from 'vue'
+import { mount } from '@vue/test-utils'
+import App from '@/App.vue'
+import { servicesPlugin } from '@/common/services'
+import { mountApp, settle, useFakePlatform } from '@/test/harness'
+import { openAddress } from './address'
+import {
+  onHide,
+  onLoad,
+  onNavigationBarButtonTap,
+  onPullDownRefresh,
+  onReachBottom,
+  onShow,
+  usePage,
+} from './hooks'
+import {
+  configurePages,
+  firePullDownRefresh,
+  goBack,
+  pushRoute,
+  screenBelow,
+  setTitle,
+  stack,
+  stopPullDownRefresh,
+  switchTab,
+  topEntry,
+} from './stack'
+import type { PageConfig, PageTable } from './types'
+
+// Each test screen logs its life into `events` and keeps a counter the test can change.
+const events: string[] = []
+
+function screen(name: string) {
+  return defineComponent({
+    setup() {
+      const page = usePage()
+      const count = ref(0)
+      const tag = () => `${name}${page.query.id ? `#${page.query.id}` : ''}`
+      onLoad((query) => events.push(`load ${tag()} ${JSON.stringify(query)}`))
+      onShow(() => events.push(`show ${tag()}`))
+      onHide(() => events.push(`hide ${tag()}`))
+      onReachBottom(() => events.push(`bottom ${tag()}`))
+      onPullDownRefresh(() => events.push(`refresh ${tag()}`))
+      onNavigationBarButtonTap(({ index, text }) => events.push(`button ${index} ${text}`))
+      return () =>
+        h('div', { class: 'screen' }, [
+          h('p', { class: 'name' }, tag()),
+          h('button', { class: 'more', onClick: () => count.value++ }, String(count.value)),
+        ])
+    },
+  })
+}
+
+const page = (route: string, extra: Partial<PageConfig> = {}): PageConfig => ({
+  route,
+  navigationBar: !route.includes('tab'),
+  pullDownRefresh: false,
+  component: () => Promise.resolve(screen(route.split('/')[1])),
+  ...extra,
+})
+
+const table: PageTable = {
+  defaultTitle: 'Kavo·Curavi',
+  pages: [
+    page('pages/tab-a/tab-a'),
+    page('pages/tab-b/tab-b'),
+    page('pages/detail/detail', { title: '标的物详情' }),
+    page('pages/list/list', {
+      pullDownRefresh: true,
+      navigationBarButtons: [{ text: '清空', color: '#666666', fontSize: 30 }],
+    }),
+  ],
+  tabBar: {
+    height: 50,
+    color: '#999',
+    selectedColor: '#FFAF35',
+    backgroundColor: '#FFFFFF',
+    borderColor: 'rgba(0, 0, 0, 0.4)',
+    items: [
+      { route: 'pages/tab-a/tab-a', text: 'A', icon: 'a.png', selectedIcon: 'a1.png' },
+      { route: 'pages/tab-b/tab-b', text: 'B', icon: 'b.png', selectedIcon: 'b1.png' },
+    ],
+  },
+}
+
+async function start() {
+  events.length = 0
+  const app = await mountApp(table, 'pages/tab-a/tab-a')
+  const visible = () =>
+    app.wrapper
+      .findAll('.kc-page')
+      .filter((p) => (p.element as HTMLElement).style.display !== 'none')
+  return { ...app, visible, visibleText: () => visible().map((p) => p.find('.name').text()) }
+}
+
+describe('tab screens', () => {
+  it('are created once: load at the first visit, show on every visit', async () => {
+    const { visibleText, wrapper } = await start()
+    await wrapper.findAll('.kc-tab-bar__item')[1].trigger('click')
+    await settle()
+    switchTab('/pages/tab-a/tab-a')
+    switchTab('/pages/tab-b/tab-b')
+    await settle()
+    expect(events).toEqual([
+      'load tab-a {}',
+      'show tab-a',
+      'hide tab-a',
+      'load tab-b {}',
+      'show tab-b',
+      'hide tab-b',
+      'show tab-a',
+      'hide tab-a',
+      'show tab-b',
+    ])
+    expect(visibleText()).toEqual(['tab-b'])
+    expect(wrapper.find('.kc-tab-bar [aria-current="page"]').text()).toBe('B')
+  })
+
+  it('close every pushed screen when switched to', async () => {
+    await start()
+    pushRoute('/pages/detail/detail?id=1')
+    pushRoute('/pages/detail/detail?id=2')
+    await settle()
+    switchTab('/pages/tab-b/tab-b')
+    await settle()
+    expect(stack.pushed).toHaveLength(0)
+    expect(topEntry()?.config.route).toBe('pages/tab-b/tab-b')
+  })
+
+  it('refuse a push, and pushed screens refuse a tab switch', async () => {
+    await start()
+    expect(pushRoute('/pages/tab-b/tab-b')).toBe(false)
+    expect(switchTab('/pages/detail/detail')).toBe(false)
+    expect(pushRoute('/pages/nowhere/nowhere')).toBe(false)
+  })
+})
+
+describe('pushed screens', () => {
+  it('are fresh on every push and keep their state under the top one', async () => {
+    const { visible, visibleText } = await start()
+    pushRoute('../detail/detail?id=1')
+    await settle()
+    await visible()[0].find('.more').trigger('click')
+    await visible()[0].find('.more').trigger('click')
+    pushRoute('../detail/detail?id=2')
+    await settle()
+    expect(visibleText()).toEqual(['detail#2'])
+    expect(visible()[0].find('.more').text()).toBe('0')
+
+    goBack()
+    await settle()
+    expect(visibleText()).toEqual(['detail#1'])
+    expect(visible()[0].find('.more').text()).toBe('2')
+    expect(events.filter((e) => e.includes('detail'))).toEqual([
+      'load detail#1 {"id":"1"}',
+      'show detail#1',
+      'hide detail#1',
+      'load detail#2 {"id":"2"}',
+      'show detail#2',
+      'show detail#1',
+    ])
+  })
+
+  it('go back with a callback that runs once the screen below is on top', async () => {
+    await start()
+    pushRoute('/pages/detail/detail?id=1')
+    await settle()
+    let seen = ''
+    goBack({ done: () => (seen = `${topEntry()?.config.route} ${events.at(-1)}`) })
+    await settle()
+    expect(seen).toBe('pages/tab-a/tab-a show tab-a')
+    expect(goBack()).toBe(false)
+  })
+
+  it('the screen below can have its load run again with the query it was opened with', async () => {
+    await start()
+    pushRoute('/pages/detail/detail?id=7')
+    pushRoute('/pages/list/list')
+    await settle()
+    events.length = 0
+    const below = screenBelow()
+    expect(below).toMatchObject({ route: 'pages/detail/detail', query: { id: '7' } })
+    below!.load()
+    expect(events).toEqual(['load detail#7 {"id":"7"}'])
+  })
+
+  it('show the window title, and the title set at run time', async () => {
+    const { wrapper } = await start()
+    pushRoute('/pages/detail/detail?id=1')
+    await settle()
+    expect(wrapper.find('.kc-page:last-of-type .kc-nav-bar__title').text()).toBe('标的物详情')
+    pushRoute('/pages/list/list')
+    await settle()
+    const title = () => wrapper.findAll('.kc-nav-bar__title').at(-1)!.text()
+    expect(title()).toBe('Kavo·Curavi')
+    setTitle('超值资产')
+    await settle()
+    expect(title()).toBe('超值资产')
+  })
+
+  it('pass a query value through as the opener wrote it', async () => {
+    await start()
+    const url = encodeURIComponent('https://example.com/a?x=1&y=2')
+    pushRoute(`/pages/detail/detail?url=${url}`)
+    await settle()
+    expect(events).toContain(`load detail {"url":"${url}"}`)
+  })
+})
+
+describe('window events', () => {
+  it('hand the navigation bar button taps to the screen', async () => {
+    const { wrapper } = await start()
+    pushRoute('/pages/list/list')
+    await settle()
+    const button = wrapper.find('.kc-nav-bar__button')
+    expect(button.text()).toBe('清空')
+    expect(button.attributes('style')).toContain('color: #666666')
+    await button.trigger('click')
+    expect(events.at(-1)).toBe('button 0 清空')
+  })
+
+  it('report reaching the bottom once per arrival at the end of the list', async () => {
+    const { wrapper } = await start()
+    const body = wrapper.find('.kc-page .kc-page__body').element as HTMLElement
+    Object.defineProperty(body, 'clientHeight', { value: 600 })
+    Object.defineProperty(body, 'scrollHeight', { value: 2000, configurable: true })
+    const scrollTo = async (top: number) => {
+      body.scrollTop = top
+      body.dispatchEvent(new Event('scroll'))
+      await settle()
+    }
+    await scrollTo(500)
+    await scrollTo(1380)
+    await scrollTo(1400)
+    expect(events.filter((e) => e.startsWith('bottom'))).toEqual(['bottom tab-a'])
+    // a new page of cards makes the list longer: the end can be reached again
+    Object.defineProperty(body, 'scrollHeight', { value: 3000, configurable: true })
+    await scrollTo(1500)
+    await scrollTo(2400)
+    expect(events.filter((e) => e.startsWith('bottom'))).toHaveLength(2)
+  })
+
+  it('run the pull-down refresh and stop its indicator when the screen says so', async () => {
+    const { wrapper } = await start()
+    pushRoute('/pages/list/list')
+    await settle()
+    const entry = topEntry()!
+    firePullDownRefresh(entry)
+    expect(events.at(-1)).toBe('refresh list')
+    expect(entry.refreshing).toBe(true)
+    stopPullDownRefresh()
+    expect(entry.refreshing).toBe(false)
+    expect(wrapper.findAll('.van-pull-refresh')).toHaveLength(1)
+  })
+})
+
+describe('the address', () => {
+  it.each([
+    ['#/pages/detail/detail?id=5', ['pages/tab-a/tab-a', 'pages/detail/detail'], { id: '5' }],
+    ['#/pages/tab-b/tab-b', ['pages/tab-b/tab-b'], {}],
+    ['#/pages/nowhere/nowhere?id=1', ['pages/tab-a/tab-a'], {}],
+    ['#/../../etc', ['pages/tab-a/tab-a'], {}],
+    ['', ['pages/tab-a/tab-a'], {}],
+  ])('%j opens %j', (hash, routes, query) => {
+    useFakePlatform()
+    configurePages(table)
+    openAddress(hash, 'pages/tab-a/tab-a')
+    expect([stack.currentTab, ...stack.pushed.map((e) => e.config.route)]).toEqual(routes)
+    expect(topEntry()?.query).toEqual(query)
+  })
+})
+
+describe('start-up', () => {
+  it('stores the version and the source over what an earlier run left', async () => {
+    const ports = useFakePlatform()
+    ports.storage.set('version', '0.9.0')
+    ports.storage.set('sourceId', 3)
+    configurePages(table)
+    switchTab('pages/tab-a/tab-a')
+    mount(App, { global: { plugins: [servicesPlugin] } })
+    await settle()
+    expect(ports.storage.get('version')).toBe('1.0.0')
+    expect(ports.storage.get('sourceId')).toBe(15)
+    expect(ports.storage.writes.slice(-2)).toEqual(['version', 'sourceId'])
+  })
+})

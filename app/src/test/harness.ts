@@ -1,0 +1,58 @@
+// One place for what screen and service tests need: the platform fakes, the page stack, the
+// shared services and a way to let pending callbacks run.
+import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
+import { afterEach } from 'vitest'
+import { nextTick } from 'vue'
+import { installServices, servicesPlugin } from '@/common/services'
+import { configurePages, switchTab } from '@/framework'
+import { stack, topEntry } from '@/framework/stack'
+import Window from '@/framework/Window.vue'
+import type { PageTable } from '@/framework'
+import { fakePorts, type FakePorts } from '@/platform/fakes'
+import { installPlatform } from '@/platform'
+import { ENTRY_ROUTE, pageTable } from '@/pages'
+
+enableAutoUnmount(afterEach)
+
+/** Installs fresh fakes behind every port, and the shared services over them. */
+export function useFakePlatform(): FakePorts {
+  const ports = fakePorts()
+  installPlatform(ports)
+  installServices()
+  return ports
+}
+
+/** Lets answers, storage callbacks and re-renders that are due run to the end. */
+export async function settle(): Promise<void> {
+  for (let i = 0; i < 5; i++) {
+    await flushPromises()
+    await nextTick()
+  }
+}
+
+export type Outcome<T> =
+  { state: 'pending' } | { state: 'resolved'; value: T } | { state: 'rejected'; reason: unknown }
+
+/** How a promise has ended so far, after letting due callbacks run. */
+export async function outcome<T>(promise: Promise<T>): Promise<Outcome<T>> {
+  let result: Outcome<T> = { state: 'pending' }
+  promise.then(
+    (value) => (result = { state: 'resolved', value }),
+    (reason) => (result = { state: 'rejected', reason }),
+  )
+  await settle()
+  return result
+}
+
+/**
+ * Mounts the app's window over fake ports with the given page table (the app's own by default)
+ * and opens the entry tab.
+ */
+export async function mountApp(table: PageTable = pageTable, entry = ENTRY_ROUTE) {
+  const ports = useFakePlatform()
+  configurePages(table)
+  switchTab(entry)
+  const wrapper = mount(Window, { global: { plugins: [servicesPlugin] }, attachTo: document.body })
+  await settle()
+  return { ports, wrapper, stack, top: () => topEntry() }
+}
