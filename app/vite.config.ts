@@ -2,12 +2,13 @@
 import { fileURLToPath } from 'node:url'
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import { precompress } from './build/compress.ts'
 import { layoutUnits, localFontsOnly } from './build/css.ts'
 
 export default defineConfig({
   // relative asset addresses, so the same build runs from the service and inside the native shells
   base: './',
-  plugins: [vue()],
+  plugins: [vue(), precompress()],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },

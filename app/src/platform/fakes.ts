@@ -25,13 +25,14 @@ export class FakeStorage implements StoragePort {
   readonly writes: string[] = []
   failWrites = false
 
+  // values go through JSON, as on the phone: a reactive record is stored as its plain data
   get(key: string): unknown {
-    return this.entries.has(key) ? structuredClone(this.entries.get(key)) : ''
+    return this.entries.has(key) ? (JSON.parse(this.entries.get(key) as string) ?? '') : ''
   }
   set(key: string, value: unknown): void {
     if (this.failWrites) return
     this.writes.push(key)
-    this.entries.set(key, structuredClone(value))
+    this.entries.set(key, JSON.stringify(value ?? null))
   }
   remove(key: string): void {
     this.entries.delete(key)

@@ -1,11 +1,11 @@
 // One place for what screen and service tests need: the platform fakes, the page stack, the
 // shared services and a way to let pending callbacks run.
-import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
+import { enableAutoUnmount, flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { afterEach } from 'vitest'
 import { nextTick } from 'vue'
 import { installServices, servicesPlugin } from '@/common/services'
 import { configurePages, switchTab } from '@/framework'
-import { stack, topEntry } from '@/framework/stack'
+import { firePullDownRefresh, fireReachBottom, stack, topEntry } from '@/framework/stack'
 import Window from '@/framework/Window.vue'
 import type { PageTable } from '@/framework'
 import { fakePorts, type FakePorts } from '@/platform/fakes'
@@ -48,11 +48,34 @@ export async function outcome<T>(promise: Promise<T>): Promise<Outcome<T>> {
  * Mounts the app's window over fake ports with the given page table (the app's own by default)
  * and opens the entry tab.
  */
-export async function mountApp(table: PageTable = pageTable, entry = ENTRY_ROUTE) {
+export async function mountApp(
+  table: PageTable = pageTable,
+  entry = ENTRY_ROUTE,
+  prepare: (ports: FakePorts) => void = () => {},
+) {
   const ports = useFakePlatform()
+  prepare(ports)
   configurePages(table)
   switchTab(entry)
   const wrapper = mount(Window, { global: { plugins: [servicesPlugin] }, attachTo: document.body })
   await settle()
   return { ports, wrapper, stack, top: () => topEntry() }
+}
+
+/** The user scrolls the top screen's list to its end. */
+export async function reachBottom(): Promise<void> {
+  fireReachBottom(topEntry()!)
+  await settle()
+}
+
+/** The user pulls the top screen down and lets go. */
+export async function pullDown(): Promise<void> {
+  firePullDownRefresh(topEntry()!)
+  await settle()
+}
+
+/** The visible screen's element. */
+export function topScreen(wrapper: VueWrapper) {
+  const screens = wrapper.findAll('section.kc-page')
+  return screens.find((s) => (s.element as HTMLElement).style.display !== 'none')!
 }

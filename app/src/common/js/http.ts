@@ -17,6 +17,11 @@ export interface HttpOptions {
   method?: string
   responseType?: string
   dataType?: string
+  /**
+   * Runs when the client handles the answer itself (a 401 or a refusal) and the result will
+   * never settle: a screen stops what it started, such as its pull-down indicator.
+   */
+  onHandled?: () => void
 }
 
 /** What a transport failure reports to the caller's failure branch. */
@@ -99,6 +104,7 @@ export function http<T = unknown>(options: HttpOptions = {}): Promise<ApiEnvelop
           feedback.hideLoading()
           if (answer.status === 401) {
             askToLogin('提示', '请先登录')
+            options.onHandled?.()
             return
           }
           const token = answer.header('token')
@@ -110,6 +116,7 @@ export function http<T = unknown>(options: HttpOptions = {}): Promise<ApiEnvelop
           }
           const message = typeof body.message === 'string' && body.message ? body.message : ''
           feedback.toast({ title: message || '服务器错误', icon: 'none' })
+          options.onHandled?.()
         },
         (failure: HttpFailure) => {
           feedback.hideLoading()

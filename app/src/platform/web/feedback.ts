@@ -1,4 +1,4 @@
-import { closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant'
+import { closeToast, showLoadingToast, showToast } from 'vant'
 import type { FeedbackPort, LoadingOptions, ModalOptions, ToastOptions } from '../types'
 import { DEFAULT_MARK, SUCCESS_MARK } from './marks'
 import './vant-styles'
@@ -25,6 +25,11 @@ export function webFeedback(): FeedbackPort {
   }
 
   async function modal(options: ModalOptions) {
+    // the dialog is rare (the login prompt, the logout question): it loads on first use
+    const [{ showConfirmDialog, showDialog }] = await Promise.all([
+      import('vant/es/dialog'),
+      import('./dialog-styles'),
+    ])
     const show = options.showCancel === false ? showDialog : showConfirmDialog
     try {
       await show({

@@ -1,7 +1,10 @@
 import type { Address, LocationPort } from '../types'
 
 /** Turns WGS-84 coordinates into an address, offline; undefined when it knows no place there. */
-export type ReverseGeocoder = (latitude: number, longitude: number) => Address | undefined
+export type ReverseGeocoder = (
+  latitude: number,
+  longitude: number,
+) => Address | undefined | Promise<Address | undefined>
 
 const POSITION_OPTIONS: PositionOptions = {
   enableHighAccuracy: false,
@@ -23,9 +26,10 @@ export function webLocation(
         }
         geolocation.getCurrentPosition(
           ({ coords }) => {
-            const address = geocode(coords.latitude, coords.longitude)
-            if (address) resolve(address)
-            else reject(new Error('no place known at this position'))
+            Promise.resolve(geocode(coords.latitude, coords.longitude)).then((address) => {
+              if (address) resolve(address)
+              else reject(new Error('no place known at this position'))
+            }, reject)
           },
           (error) => reject(new Error(error.message || 'position refused')),
           POSITION_OPTIONS,

@@ -1,12 +1,8 @@
-// The styles of the feedback components, taken file by file: Vant's icon style would bring its
+// The styles of the toasts and the loading indicator, taken file by file: Vant's icon style would bring its
 // whole icon font, and the toasts draw their own marks instead.
 import 'vant/es/style/base.css'
 import 'vant/es/overlay/index.css'
 import 'vant/es/popup/index.css'
 import 'vant/es/loading/index.css'
 import 'vant/es/toast/index.css'
-import 'vant/es/button/index.css'
-import 'vant/es/action-bar/index.css'
-import 'vant/es/action-bar-button/index.css'
-import 'vant/es/dialog/index.css'
 import './feedback.css'

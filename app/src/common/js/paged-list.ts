@@ -1,0 +1,83 @@
+import { reactive } from 'vue'
+import type { Asset } from './types'
+
+export const PAGE_SIZE = 10
+
+export type FooterStatus = 'more' | 'loading' | 'noMore'
+
+/** The load-more footer's texts for its three states. */
+export const contentText = {
+  contentdown: '上拉加载更多',
+  contentrefresh: '加载中',
+  contentnomore: '没有更多',
+} as const
+
+export interface PagedListState<T> {
+  auctionList: T[]
+  /** the next answer replaces the list (true) or is appended (false) */
+  reload: boolean
+  noData: boolean
+  /** despite its name: the last page was full, so a further one may follow */
+  noMore: boolean
+  /** the last record of the last page that came back; while set, a request shows "加载中" */
+  last_id: T | ''
+  status: FooterStatus
+}
+
+/**
+ * The paged list shared by the listing screens: pages from 1, ten to a page. Each screen keeps
+ * its own request and its own order of steps around `beginPage`, `acceptPage` and `failPage`.
+ */
+export function usePagedList<T = Asset>() {
+  const state = reactive<PagedListState<T>>({
+    auctionList: [],
+    reload: true,
+    noData: true,
+    noMore: false,
+    last_id: '',
+    status: 'more',
+  }) as PagedListState<T>
+
+  /** Before a request: a footer that is shown turns to "加载中". */
+  function beginPage(): void {
+    if (state.last_id !== '') state.status = 'loading'
+  }
+
+  /** A page came back: replace or append, and decide whether another may follow. */
+  function acceptPage(page: T[]): void {
+    state.auctionList = state.reload ? page : [...state.auctionList, ...page]
+    if (page.length > 0) {
+      state.noData = false
+      state.noMore = page.length === PAGE_SIZE
+    } else {
+      state.noMore = false
+      state.noData = state.reload
+    }
+    state.last_id = page.length > 0 ? page[page.length - 1] : ''
+    state.status = 'more'
+  }
+
+  /** No answer, or no list in it: the no-data block over what is there, paging stops. */
+  function failPage(): void {
+    state.noData = true
+    state.noMore = false
+  }
+
+  /** Search confirm and hand-over: empty at once and start again from page 1. */
+  function resetList(): void {
+    state.auctionList = []
+    state.noMore = false
+    state.noData = false
+    state.status = 'more'
+    state.last_id = ''
+    state.reload = true
+  }
+
+  return { state, beginPage, acceptPage, failPage, resetList }
+}
+
+/** The list of a page object answer (`data.data`), or undefined when there is none. */
+export function pageList<T>(data: unknown): T[] | undefined {
+  const list = (data as { data?: unknown } | null | undefined)?.data
+  return Array.isArray(list) ? (list as T[]) : undefined
+}

@@ -1,0 +1,197 @@
+import { describe, expect, it, vi } from 'vitest'
+import { switchTab } from '@/framework'
+import { typeList } from '@/common/data/catalog'
+import { POSITION_REFUSED } from '@/common/js/position'
+import type { FakePorts } from '@/platform/fakes'
+import { asset, assets, envelope, pageAnswer } from '@/test/builders'
+import { mountApp, pullDown, settle, topScreen } from '@/test/harness'
+
+const GUANGZHOU = { province: '广东省', city: '广州市' }
+
+async function openHome(prepare: (ports: FakePorts) => void) {
+  const app = await mountApp(undefined, undefined, (ports) => {
+    ports.network.on('/asset/recommend', pageAnswer(assets(4)))
+    ports.network.on('/asset/list', envelope([]))
+    prepare(ports)
+  })
+  const screen = () => topScreen(app.wrapper)
+  const recommends = () => app.ports.network.requestsTo('/asset/recommend')
+  const visit = async (route: string) => {
+    switchTab(route)
+    await settle()
+  }
+  return { ...app, screen, recommends, visit }
+}
+
+describe('the first show', () => {
+  it('turns an allowed position into the city of the request and of the label', async () => {
+    const { ports, screen, recommends } = await openHome((p) => (p.location.next = GUANGZHOU))
+    expect(ports.location.calls).toBe(1)
+    expect(recommends().map((r) => r.params)).toEqual([
+      { type: '1', pageNo: '1', pageSize: '20', paging: 'true', city: '广州' },
+    ])
+    expect(screen().find('.city__name').text()).toBe('广州')
+    expect(screen().findAll('.grid .card')).toHaveLength(4)
+    expect(ports.storage.get('_curAddress')).toEqual({ name: '广州', parentName: '广东省' })
+    expect(ports.storage.writes.filter((k) => k.startsWith('_cur'))).toEqual([
+      '_curAddress',
+      '_curGPS',
+    ])
+    expect(ports.feedback.loading).toBeNull()
+  })
+
+  it('asks again after a first refusal, shows the toast after the second, then stops asking', async () => {
+    const { ports, screen, recommends, visit } = await openHome((p) => (p.location.next = null))
+    expect(ports.feedback.toasts).toEqual([])
+    expect(recommends()[0].params).not.toHaveProperty('city')
+    expect(screen().find('.city__name').text()).toBe('全国')
+
+    await visit('/pages/my/my')
+    await visit('/pages/index/index')
+    expect(ports.location.calls).toBe(2)
+    expect(ports.feedback.toasts).toEqual([{ title: POSITION_REFUSED, icon: 'none' }])
+    expect(recommends()).toHaveLength(2)
+
+    await visit('/pages/my/my')
+    await visit('/pages/index/index')
+    expect(ports.location.calls).toBe(2)
+    expect(recommends()).toHaveLength(2)
+  })
+
+  it('replaces a city chosen in an earlier run with the resolved one', async () => {
+    const { ports, recommends, screen } = await openHome((p) => {
+      p.storage.set('_curAddress', { name: '成都', parentName: '四川' })
+      p.location.next = GUANGZHOU
+    })
+    expect(recommends()[0].params.city).toBe('广州')
+    expect(screen().find('.city__name').text()).toBe('广州')
+    expect(ports.storage.get('_curAddress')).toMatchObject({ name: '广州' })
+  })
+
+  it('with a stored city and the position refused, loads the whole country, then the stored city', async () => {
+    const { recommends, screen, visit } = await openHome((p) => {
+      p.storage.set('_curAddress', { name: '成都', parentName: '四川' })
+      p.location.next = null
+    })
+    expect(recommends()[0].params).not.toHaveProperty('city')
+    expect(screen().find('.city__name').text()).toBe('全国')
+    await visit('/pages/my/my')
+    await visit('/pages/index/index')
+    expect(recommends().at(-1)!.params.city).toBe('成都')
+    expect(screen().find('.city__name').text()).toBe('成都')
+  })
+
+  it('ignores a stored place that is not a place', async () => {
+    const { recommends } = await openHome((p) => {
+      p.storage.set('_curAddress', 42)
+      p.storage.set('_curGPS', 'Guangzhou')
+      p.location.next = null
+    })
+    expect(recommends()[0].params).not.toHaveProperty('city')
+  })
+})
+
+describe('the recommended lots', () => {
+  it.each([
+    ['a successful answer without data', { body: { success: true } }],
+    ['no answer', { fail: { errMsg: 'offline' } }],
+  ])('give way to "暂无数据" on %s', async (_, reply) => {
+    const { screen } = await openHome((p) => p.network.on('/asset/recommend', reply))
+    expect(screen().text()).toContain('暂无数据')
+    expect(screen().findAll('.grid .card')).toHaveLength(0)
+  })
+
+  it('show neither cards nor "暂无数据" for an empty list after a full one', async () => {
+    const { ports, screen } = await openHome(() => {})
+    ports.network.on('/asset/recommend', pageAnswer([]))
+    await pullDown()
+    expect(screen().findAll('.grid .card')).toHaveLength(0)
+    expect(screen().text()).not.toContain('暂无数据')
+  })
+
+  it('reload on a pull-down and stop its indicator, also when the service refuses', async () => {
+    const { ports, top, recommends } = await openHome(() => {})
+    await pullDown()
+    expect(recommends()).toHaveLength(2)
+    expect(top()!.refreshing).toBe(false)
+    ports.network.on('/asset/recommend', { body: { success: false, message: '系统繁忙' } })
+    await pullDown()
+    expect(top()!.refreshing).toBe(false)
+    expect(ports.feedback.lastToast).toEqual({ title: '系统繁忙', icon: 'none' })
+  })
+})
+
+describe('the hand-over to the curated tab', () => {
+  it('stores the tapped type, its index and the reload flag, then lists that type there', async () => {
+    const { ports, screen, top } = await openHome(() => {})
+    await screen().findAll('.types__cell')[2].trigger('click')
+    await settle()
+    expect(ports.storage.writes.slice(-3)).toEqual(['_type', '_ifReload', '_typeIndex'])
+    expect(top()!.config.route).toBe('pages/curavi/curavi')
+    // the curated screen's code arrives on its first visit
+    await vi.waitFor(() => expect(ports.network.requestsTo('/asset/list')).toHaveLength(1))
+    const [request] = ports.network.requestsTo('/asset/list')
+    expect(request.params.type).toBe(String(typeList[2].id))
+  })
+
+  it('hands over an empty search without adding it to the history', async () => {
+    const { ports, wrapper } = await openHome(() => {})
+    await topScreen(wrapper).find('.search-bar__collapsed').trigger('click')
+    await topScreen(wrapper).find('form').trigger('submit')
+    await settle()
+    expect(ports.storage.writes.slice(-2)).toEqual(['_ifReload', '_assetTitle'])
+    await vi.waitFor(() =>
+      expect(ports.network.requestsTo('/asset/list').length).toBeGreaterThan(0),
+    )
+    expect(ports.network.requestsTo('/asset/list').at(-1)!.params.assetTitle).toBe('')
+    expect(ports.storage.get('_searchHistory')).toBe('')
+  })
+
+  it('keeps one copy of a text searched twice', async () => {
+    const { ports, wrapper, visit } = await openHome(() => {})
+    for (let i = 0; i < 2; i++) {
+      await visit('/pages/index/index')
+      await topScreen(wrapper).find('.search-bar__collapsed').trigger('click')
+      await topScreen(wrapper).find('input').setValue('别墅')
+      await topScreen(wrapper).find('form').trigger('submit')
+      await settle()
+    }
+    expect(ports.storage.get('_searchHistory')).toEqual(['别墅'])
+    await vi.waitFor(() =>
+      expect(ports.network.requestsTo('/asset/list').length).toBeGreaterThan(0),
+    )
+    expect(ports.network.requestsTo('/asset/list').at(-1)!.params.assetTitle).toBe('别墅')
+  })
+})
+
+describe('a city chosen elsewhere', () => {
+  it('reloads the list at once when the first answer is in, without asking the position', async () => {
+    const { ports, recommends, visit, screen } = await openHome(
+      (p) => (p.location.next = GUANGZHOU),
+    )
+    ports.storage.set('_curAddress', { name: '武汉', parentName: '湖北' })
+    await visit('/pages/my/my')
+    await visit('/pages/index/index')
+    expect(ports.location.calls).toBe(1)
+    expect(recommends().at(-1)!.params.city).toBe('武汉')
+    expect(screen().find('.city__name').text()).toBe('武汉')
+  })
+
+  it('sends "全国" as the city when the whole country is chosen', async () => {
+    const { ports, recommends, visit } = await openHome((p) => (p.location.next = GUANGZHOU))
+    ports.storage.set('_curAddress', { name: '全国', parentName: '全国' })
+    await visit('/pages/my/my')
+    await visit('/pages/index/index')
+    expect(recommends().at(-1)!.params.city).toBe('全国')
+  })
+})
+
+it('opens a lot from its card', async () => {
+  const { screen, top } = await openHome((p) =>
+    p.network.on('/asset/recommend', pageAnswer([asset({ id: 31 })])),
+  )
+  await screen().find('.grid .card').trigger('click')
+  await settle()
+  expect(top()).toMatchObject({ query: { id: '31' } })
+  expect(top()!.config.route).toBe('pages/detail/detail')
+})

@@ -1,0 +1,30 @@
+import type { Asset } from '@/common/js/types'
+
+let nextId = 1
+
+/** A lot as the service sends it, with the fields a test cares about overridden. */
+export function asset(overrides: Partial<Asset> = {}): Asset {
+  const id = nextId++
+  return {
+    id,
+    name: `广州市天河区体育西路${id}号房产`,
+    cover: `/api/pictures/lot-${id}-cover.svg`,
+    status: 7,
+    stage: 1,
+    startintPrice: '1,250,000',
+    finalPrice: '',
+    auctionTime: '2027-01-10 10:00:00',
+    transactionTime: '',
+    type: 1,
+    city: '广州',
+    ...overrides,
+  }
+}
+
+export const assets = (count: number, overrides: Partial<Asset> = {}) =>
+  Array.from({ length: count }, () => asset(overrides))
+
+export const envelope = (data: unknown) => ({ body: { success: true, message: '', data, code: 0 } })
+
+/** A page object answer: the list is the `data` of `data`. */
+export const pageAnswer = (list: Asset[]) => envelope({ data: list })
