@@ -1,10 +1,10 @@
 // One place for what screen and service tests need: the platform fakes, the page stack, the
 // shared services and a way to let pending callbacks run.
 import { enableAutoUnmount, flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { afterEach } from 'vitest'
+import { afterEach, expect, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { installServices, servicesPlugin } from '@/common/services'
-import { configurePages, switchTab } from '@/framework'
+import { configurePages, pushRoute, switchTab } from '@/framework'
 import { firePullDownRefresh, fireReachBottom, stack, topEntry } from '@/framework/stack'
 import Window from '@/framework/Window.vue'
 import type { PageTable } from '@/framework'
@@ -78,4 +78,18 @@ export async function pullDown(): Promise<void> {
 export function topScreen(wrapper: VueWrapper) {
   const screens = wrapper.findAll('section.kc-page')
   return screens.find((s) => (s.element as HTMLElement).style.display !== 'none')!
+}
+
+/** Opens a pushed screen over the entry tab and waits until its component is on show. */
+export async function openScreen(url: string, prepare: (ports: FakePorts) => void = () => {}) {
+  const app = await mountApp(undefined, undefined, prepare)
+  pushRoute(url)
+  const route = topEntry()!.config.route
+  await vi.waitFor(() => {
+    const shown = topScreen(app.wrapper)
+    expect(shown.attributes('data-route')).toBe(route)
+    expect(shown.find('.kc-page__body > *').exists()).toBe(true)
+  })
+  await settle()
+  return { ...app, screen: () => topScreen(app.wrapper) }
 }

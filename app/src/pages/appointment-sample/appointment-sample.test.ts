@@ -1,0 +1,140 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { stack } from '@/framework/stack'
+import type { FakePorts, FakeReply } from '@/platform/fakes'
+import { envelope } from '@/test/builders'
+import { openScreen, settle } from '@/test/harness'
+
+afterEach(() => vi.useRealTimers())
+
+async function openAppointment(send: FakeReply = envelope(null), prepare?: (p: FakePorts) => void) {
+  const app = await openScreen(
+    '/pages/appointment-sample/appointment-sample?assetId=42',
+    (ports) => {
+      ports.network.on('/sm/send', send).on('/book/add', envelope(null))
+      prepare?.(ports)
+    },
+  )
+  const screen = app.screen
+  const fill = async (fields: Record<string, string>) => {
+    for (const [name, value] of Object.entries(fields)) {
+      await screen().find(`input[name="${name}"]`).setValue(value)
+    }
+  }
+  const codeButton = () => screen().find('.row__code')
+  const tapCode = async () => {
+    await codeButton().trigger('click')
+    await settle()
+  }
+  const submit = async () => {
+    await screen().find('form').trigger('submit')
+    await settle()
+  }
+  return { ...app, fill, codeButton, tapCode, submit }
+}
+
+describe('the code button', () => {
+  it.each([
+    ['', '请输入手机号码'],
+    ['1381234567', '请填写正确的手机号码'],
+    ['23812345678', '请填写正确的手机号码'],
+  ])('with the mobile %j says %s and sends nothing', async (mobile, toast) => {
+    const { ports, fill, tapCode } = await openAppointment()
+    await fill({ mobile })
+    await tapCode()
+    expect(ports.feedback.lastToast).toEqual({ title: toast, icon: 'none' })
+    expect(ports.network.requestsTo('/sm/send')).toHaveLength(0)
+  })
+
+  it('counts down from 59s one second after the answer, and is free again at the 61st tick', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'setTimeout', 'clearTimeout'] })
+    const { ports, fill, tapCode, codeButton } = await openAppointment()
+    await fill({ mobile: '13812345678' })
+    await tapCode()
+    expect(ports.network.requestsTo('/sm/send')[0].params).toEqual({
+      mobile: '13812345678',
+      type: 'ASSETBOOK',
+    })
+    expect(codeButton().text()).toBe('获取验证码')
+    await tapCode()
+    expect(ports.network.requestsTo('/sm/send')).toHaveLength(1)
+
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(codeButton().text()).toBe('59s')
+    await vi.advanceTimersByTimeAsync(59000)
+    expect(codeButton().text()).toBe('0s')
+    await tapCode()
+    expect(ports.network.requestsTo('/sm/send')).toHaveLength(1)
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(codeButton().text()).toBe('获取验证码')
+    await tapCode()
+    expect(ports.network.requestsTo('/sm/send')).toHaveLength(2)
+  })
+
+  it.each([
+    ['refused', { body: { success: false, message: '发送太频繁，请稍后再试' } }],
+    ['lost', { fail: { errMsg: 'offline' } }],
+  ])('is free again at once when the request is %s', async (_, reply) => {
+    const { ports, fill, tapCode } = await openAppointment(reply as FakeReply)
+    await fill({ mobile: '13812345678' })
+    await tapCode()
+    await tapCode()
+    expect(ports.network.requestsTo('/sm/send')).toHaveLength(2)
+  })
+})
+
+describe('submitting', () => {
+  it.each([
+    [{ name: '', mobile: '', smcode: '' }, true, '请填写预约人姓名'],
+    [{ name: '张三', mobile: '', smcode: '1' }, true, '请填写看样手机号码'],
+    [{ name: '张三', mobile: '138', smcode: '1' }, true, '请填写正确的手机号码'],
+    [{ name: '张三', mobile: '13812345678', smcode: '123456' }, false, '请获取短信验证码'],
+    [{ name: '张三', mobile: '13812345678', smcode: '' }, true, '请填写验证码'],
+  ])('%j (code sent: %s) gives %s', async (fields, codeSent, toast) => {
+    const { ports, fill, tapCode, submit } = await openAppointment()
+    if (codeSent) {
+      await fill({ mobile: '13900000000' })
+      await tapCode()
+    }
+    await fill(fields)
+    await submit()
+    expect(ports.feedback.lastToast).toEqual({ title: toast, icon: 'none' })
+    expect(ports.network.requestsTo('/book/add')).toHaveLength(0)
+  })
+
+  it('books, says "预约成功" and closes two seconds later', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'setTimeout', 'clearTimeout'] })
+    const { ports, fill, tapCode, submit } = await openAppointment(envelope(null), (p) =>
+      p.storage.set('userInfo', { id: 7, phone: '13812345678' }),
+    )
+    await fill({ mobile: '13812345678' })
+    await tapCode()
+    await fill({ name: '张三', smcode: '123456' })
+    await submit()
+    expect(ports.network.requestsTo('/book/add')[0].params).toEqual({
+      page: '1',
+      mobile: '13812345678',
+      smcode: '123456',
+      name: '张三',
+      assetId: '42',
+      userId: '7',
+    })
+    expect(ports.feedback.lastToast).toEqual({ title: '预约成功', icon: 'success' })
+    await vi.advanceTimersByTimeAsync(1999)
+    expect(stack.pushed).toHaveLength(1)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(stack.pushed).toHaveLength(0)
+  })
+
+  it('sends an empty userId without a stored user, and keeps the form after a refusal', async () => {
+    const { ports, fill, tapCode, submit, screen } = await openAppointment()
+    ports.network.on('/book/add', { body: { success: false, message: '验证码错误' } })
+    await fill({ mobile: '13812345678' })
+    await tapCode()
+    await fill({ name: '张三', smcode: '000000' })
+    await submit()
+    expect(ports.network.requestsTo('/book/add')[0].params.userId).toBe('')
+    expect(ports.feedback.lastToast).toEqual({ title: '验证码错误', icon: 'none' })
+    expect((screen().find('input[name="name"]').element as HTMLInputElement).value).toBe('张三')
+    expect(stack.pushed).toHaveLength(1)
+  })
+})

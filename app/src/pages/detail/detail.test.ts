@@ -1,0 +1,184 @@
+import { describe, expect, it } from 'vitest'
+import { screenBelow } from '@/framework'
+import { stack } from '@/framework/stack'
+import { hotlineNumber } from '@/common/js/config'
+import type { FakePorts, FakeReply } from '@/platform/fakes'
+import { asset, assets, envelope, pageAnswer } from '@/test/builders'
+import { openScreen, settle } from '@/test/harness'
+import type { Asset } from '@/common/js/types'
+
+function openDetail(
+  detail: FakeReply,
+  recommend: FakeReply = pageAnswer(assets(4)),
+  more?: (p: FakePorts) => void,
+) {
+  return openScreen('/pages/detail/detail?id=42', (ports) => {
+    ports.network.on('/asset/detail', detail).on('/asset/recommend', recommend)
+    more?.(ports)
+  })
+}
+
+// the home tab below asks for its own twenty lots: only the detail screen's requests count here
+const ownRequests = (ports: FakePorts) =>
+  ports.network.sent.filter((r) => r.path === '/asset/detail' || r.params.pageSize === '4')
+
+const lot = (fields: Partial<Asset> = {}) =>
+  envelope(
+    asset({
+      id: 42,
+      city: '深圳',
+      type: 2,
+      files: [{ thumbFileName: '/a.png' }, { thumbFileName: '/b.png' }],
+      ...fields,
+    }),
+  )
+
+describe('opening a lot', () => {
+  it('asks for the lot, then for four lots like it in its city and of its type', async () => {
+    const { ports, screen } = await openDetail(lot())
+    expect(ownRequests(ports).map((r) => [r.path, r.params])).toEqual([
+      ['/asset/detail', { assetId: '42', notNeedStyle: 'true' }],
+      [
+        '/asset/recommend',
+        { type: '1', pageNo: '1', pageSize: '4', paging: 'true', city: '深圳', assetType: '2' },
+      ],
+    ])
+    expect(screen().findAll('.grid .card')).toHaveLength(4)
+    expect(screen().find('.carousel__indicator').text()).toBe('1/2')
+    expect(ports.feedback.loading).toBeNull()
+  })
+
+  it('still asks for recommendations, without place or type, when the lot gets no answer', async () => {
+    const { ports, screen } = await openDetail({ fail: { errMsg: 'offline' } })
+    expect(ownRequests(ports)[1].params).toEqual({
+      type: '1',
+      pageNo: '1',
+      pageSize: '4',
+      paging: 'true',
+    })
+    expect(screen().find('.summary__name').text()).toBe('--')
+  })
+
+  it('shows every fallback and asks nothing more when the service refuses the lot', async () => {
+    const { ports, screen } = await openDetail({
+      body: { success: false, message: '标的物不存在' },
+    })
+    expect(ownRequests(ports)).toHaveLength(1)
+    expect(ports.feedback.lastToast).toEqual({ title: '标的物不存在', icon: 'none' })
+    const text = screen().text()
+    expect(text).toContain('起拍价--')
+    expect(text).toContain('已有0人预约看样 | 0人报名')
+    expect(text).toContain('￥--元')
+    expect(text).toContain('暂无数据')
+    expect(screen().find('.carousel').exists()).toBe(false)
+  })
+})
+
+describe('the figures', () => {
+  it('of a sold lot: final price, sale time, and the block with the raw starting price', async () => {
+    const { screen } = await openDetail(
+      lot({
+        status: 13,
+        finalPrice: '1,480,000',
+        transactionTime: '2026-12-01 15:00',
+        startintPrice: '1,250,000',
+      }),
+    )
+    expect(screen().find('.summary__price').text()).toBe('成交价148.00万')
+    expect(screen().find('.summary__time').text()).toBe('成交时间 2026-12-01 15:00')
+    expect(screen().find('.sold').text()).toContain('￥1,250,000元')
+  })
+
+  it('of a lot on sale: starting price and start time, no sold block', async () => {
+    const { screen } = await openDetail(lot({ status: 9, startintPrice: '' }))
+    expect(screen().find('.summary__price').text()).toBe('起拍价--')
+    expect(screen().find('.summary__time').text()).toContain('开拍时间')
+    expect(screen().find('.sold').exists()).toBe(false)
+  })
+
+  it.each([
+    [0, '线上'],
+    ['0', '线上'],
+    [1, '线下'],
+    [undefined, '线下'],
+  ])('with auction %j reads %s', async (auction, text) => {
+    const { screen } = await openDetail(lot({ auction }))
+    expect(screen().find('.facts').text()).toContain(`处置方式${text}`)
+  })
+
+  it('leaves the status chip and the booking text empty without a status', async () => {
+    const { screen } = await openDetail(lot({ status: undefined }))
+    expect(screen().find('.chip--status').text()).toBe('')
+    expect(screen().find('.bar__book').text()).toBe('')
+  })
+})
+
+describe('the booking button', () => {
+  it('says so when the viewing is already booked', async () => {
+    const { ports, screen } = await openDetail(lot({ status: 9, isBooked: true }))
+    await screen().find('.bar__book').trigger('click')
+    expect(ports.feedback.lastToast).toEqual({ title: '您已经预约过了', icon: 'none' })
+    expect(stack.pushed).toHaveLength(1)
+  })
+
+  it('opens the appointment for a bookable lot', async () => {
+    const { screen } = await openDetail(lot({ status: 9, isBooked: false }))
+    expect(screen().find('.bar__book').text()).toBe('预约看样')
+    await screen().find('.bar__book').trigger('click')
+    expect(stack.pushed.at(-1)).toMatchObject({ query: { assetId: '42' } })
+  })
+
+  it('does nothing for any other status', async () => {
+    const { ports, screen } = await openDetail(lot({ status: 13 }))
+    await screen().find('.bar__book').trigger('click')
+    expect(stack.pushed).toHaveLength(1)
+    expect(ports.feedback.toasts).toEqual([])
+  })
+})
+
+describe('the rest of the screen', () => {
+  it('hands the whole lot to the announcement screen before opening it', async () => {
+    const { ports, screen } = await openDetail(lot({ notice: '<p>须知</p>' }))
+    await screen().findAll('.more-row')[2].trigger('click')
+    expect(ports.storage.get('_detailContent')).toMatchObject({ id: 42, notice: '<p>须知</p>' })
+    expect(stack.pushed.at(-1)).toMatchObject({ query: { type: '2' } })
+  })
+
+  it('dials the hotline whatever the permission says, and tells of a refusal for good', async () => {
+    const { ports, screen } = await openDetail(
+      lot(),
+      undefined,
+      (p) => (p.phone.permission = 'denied-for-good'),
+    )
+    await screen().find('.bar__hotline').trigger('click')
+    await settle()
+    expect(ports.phone.dialled).toEqual([hotlineNumber])
+    expect(ports.feedback.lastToast).toEqual({
+      title: '请前往设置，开启拨打电话权限',
+      icon: 'none',
+    })
+  })
+
+  it('previews the pictures from the tapped one, and says so when it cannot', async () => {
+    const { ports, screen } = await openDetail(lot())
+    await screen().findAll('.carousel__picture')[1].trigger('click')
+    expect(ports.pictures.previews).toEqual([{ urls: ['/a.png', '/b.png'], startIndex: 1 }])
+    ports.pictures.fail = true
+    await screen().findAll('.carousel__picture')[0].trigger('click')
+    await settle()
+    expect(ports.feedback.lastToast).toEqual({ title: '图片预览错误', icon: 'default' })
+  })
+
+  it('loads the lot again, by its id, when a login below it asks', async () => {
+    const { ports } = await openDetail(lot())
+    const { pushRoute } = await import('@/framework')
+    pushRoute('/pages/login/login')
+    await settle()
+    screenBelow()!.load()
+    await settle()
+    expect(ports.network.requestsTo('/asset/detail').map((r) => r.params.assetId)).toEqual([
+      '42',
+      '42',
+    ])
+  })
+})
