@@ -7,8 +7,12 @@ import App from './App.vue'
 import { ENTRY_ROUTE, pageTable } from './pages'
 import './styles.css'
 
-// the offline place look-up arrives with the city catalogue; until then no place is known
-installPlatform(webPorts(() => undefined))
+// the offline place look-up is fetched with the first position, not with the first screen
+installPlatform(
+  webPorts((latitude, longitude) =>
+    import('@/common/data/nearest-city').then(({ nearestPlace }) => nearestPlace(latitude, longitude)),
+  ),
+)
 
 // 1. the shared services
 installServices()

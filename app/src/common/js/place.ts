@@ -1,11 +1,7 @@
-import type { Address } from '@/platform'
+import type { Place } from '../data/types'
 
-/** A city as the listings hold it: its name and its province; "全国" is the whole country. */
-export interface Place {
-  name: string
-  parentName: string
-  [field: string]: unknown
-}
+export type { Place }
+export { placeFromAddress } from '../data/place'
 
 export const WHOLE_COUNTRY = '全国'
 
@@ -23,14 +19,4 @@ export function readPlace(value: unknown): Place | undefined {
 /** A stored list of places, keeping only the entries that are places. */
 export function readPlaces(value: unknown): Place[] {
   return Array.isArray(value) ? value.filter((v): v is Place => readPlace(v) !== undefined) : []
-}
-
-/** The place of a position: the city cut at its first "市", the province as given. */
-export function placeFromAddress(address: Address): Place {
-  const city = typeof address.city === 'string' ? address.city : ''
-  const cut = city.indexOf('市')
-  return {
-    name: cut < 0 ? city : city.slice(0, cut),
-    parentName: typeof address.province === 'string' ? address.province : '',
-  }
 }
