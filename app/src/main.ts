@@ -10,7 +10,9 @@ import './styles.css'
 // the offline place look-up is fetched with the first position, not with the first screen
 installPlatform(
   webPorts((latitude, longitude) =>
-    import('@/common/data/nearest-city').then(({ nearestPlace }) => nearestPlace(latitude, longitude)),
+    import('@/common/data/nearest-city').then(({ nearestPlace }) =>
+      nearestPlace(latitude, longitude),
+    ),
   ),
 )
 

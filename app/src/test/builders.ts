@@ -28,3 +28,13 @@ export const envelope = (data: unknown) => ({ body: { success: true, message: ''
 
 /** A page object answer: the list is the `data` of `data`. */
 export const pageAnswer = (list: Asset[]) => envelope({ data: list })
+
+/** The user record the login stores under `userInfo`. */
+export const userRecord = (overrides: Record<string, unknown> = {}) => ({
+  id: 7,
+  headimgurl: 'https://pic.example/avatar-7.png',
+  realname: '王小明',
+  nickname: '小明',
+  phone: '13800138000',
+  ...overrides,
+})

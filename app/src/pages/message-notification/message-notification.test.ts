@@ -1,0 +1,110 @@
+import { describe, expect, it, vi } from 'vitest'
+import { pushRoute } from '@/framework'
+import type { FakePorts, FakeReply } from '@/platform/fakes'
+import { envelope, userRecord } from '@/test/builders'
+import { mountApp, settle, topScreen } from '@/test/harness'
+
+const ROUTE = 'pages/message-notification/message-notification'
+const ROWS = JSON.stringify([
+  { keyword: '标的物', content: '广州市天河区体育西路1号房产' },
+  { keyword: '看样时间', content: '' },
+  { keyword: '预约号码' },
+])
+
+async function openNotices(
+  reply: FakeReply,
+  prepare: (ports: FakePorts) => void = (p) => p.storage.set('userInfo', userRecord()),
+) {
+  const app = await mountApp(undefined, undefined, (ports) => {
+    ports.network.on('/notice/list', reply)
+    prepare(ports)
+  })
+  pushRoute(`/${ROUTE}`)
+  const screen = () => topScreen(app.wrapper)
+  await vi.waitFor(() => expect(app.ports.network.requestsTo('/notice/list')).toHaveLength(1))
+  await settle()
+  return {
+    ...app,
+    screen,
+    request: () => app.ports.network.requestsTo('/notice/list')[0],
+    cards: () => screen().findAll('.notice'),
+    rows: (card = 0) =>
+      screen()
+        .findAll('.notice')
+        [card].findAll('.notice__row')
+        .map((r) => r.text()),
+  }
+}
+
+it('asks for the notices of the stored user, once the record has been read', async () => {
+  const { request, ports } = await openNotices(envelope([]))
+  expect(request().params).toEqual({ userId: '7' })
+  expect(ports.feedback.loadings.at(-1)).toEqual({ title: '数据加载中...', mask: true })
+  expect(ports.feedback.loading).toBeNull()
+})
+
+it('shows each notice with its title, its rows and the footer', async () => {
+  const { cards, rows } = await openNotices(
+    envelope([{ title: '您预约的看样已确认', content: ROWS, assetId: 12 }]),
+  )
+  expect(cards()).toHaveLength(1)
+  expect(cards()[0].find('.notice__title').text()).toBe('通知：您预约的看样已确认')
+  expect(rows()).toEqual(['标的物：广州市天河区体育西路1号房产', '看样时间：--', '预约号码：--'])
+  expect(cards()[0].find('.notice__footer').text()).toBe('查看详情')
+})
+
+describe('a notice whose content', () => {
+  it.each([
+    ['is empty', ''],
+    ['is absent', undefined],
+    ['is not JSON', '[{"keyword": "标的物",'],
+    ['is not a list', '{"keyword": "标的物", "content": "x"}'],
+    ['is a JSON text', '"标的物"'],
+    ['is null', 'null'],
+  ])('%s shows its card without rows, and the notices beside it stay', async (_, content) => {
+    const { cards, rows } = await openNotices(
+      envelope([
+        { title: '第一条', content, assetId: 1 },
+        { title: '第二条', content: ROWS, assetId: 2 },
+      ]),
+    )
+    expect(cards()).toHaveLength(2)
+    expect(rows(0)).toEqual([])
+    expect(rows(1)).toHaveLength(3)
+  })
+
+  it('holds entries that are not rows: only the rows are shown', async () => {
+    const { rows } = await openNotices(
+      envelope([{ title: 't', content: '[1, null, "x", {"keyword": "状态", "content": 9}]' }]),
+    )
+    expect(rows()).toEqual(['状态：9'])
+  })
+})
+
+it.each(['.notice__title', '.notice__row', '.notice__footer'])(
+  'opens the lot of the notice on a tap on %s',
+  async (part) => {
+    const { cards, top } = await openNotices(envelope([{ title: 't', content: ROWS, assetId: 88 }]))
+    await cards()[0].find(part).trigger('click')
+    await settle()
+    expect(top()!.config.route).toBe('pages/detail/detail')
+    expect(top()!.query).toEqual({ id: '88' })
+  },
+)
+
+it.each<[string, FakeReply]>([
+  ['no notices', envelope([])],
+  ['an answer without a list', envelope(null)],
+  ['no answer', { fail: { errMsg: 'offline' } }],
+  ['a refusal', { body: { success: false, message: '请稍后再试' } }],
+])('shows "暂无数据" for %s', async (_, reply) => {
+  const { screen, cards, ports } = await openNotices(reply)
+  expect(cards()).toHaveLength(0)
+  await vi.waitFor(() => expect(screen().find('.no-data').text()).toBe('暂无数据'))
+  expect(ports.feedback.loading).toBeNull()
+})
+
+it('sends an empty userId without a stored record', async () => {
+  const { request } = await openNotices(envelope([]), () => {})
+  expect(request().params).toEqual({ userId: '' })
+})
