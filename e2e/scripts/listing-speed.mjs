@@ -7,7 +7,8 @@ import { chromium } from '@playwright/test'
 
 const [base = 'http://127.0.0.1:8080', runs = '7'] = process.argv.slice(2)
 const executablePath =
-  process.env.CHROMIUM_PATH || execFileSync('sh', ['-c', 'command -v chromium'], { encoding: 'utf8' }).trim()
+  process.env.CHROMIUM_PATH ||
+  execFileSync('sh', ['-c', 'command -v chromium'], { encoding: 'utf8' }).trim()
 const browser = await chromium.launch({ executablePath })
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
 
@@ -37,17 +38,18 @@ for (let i = 0; i < Number(runs); i++) {
   await popup.getByText('起拍价从高到低').click()
   const t0 = Date.now()
   await popup.getByRole('button', { name: '确定' }).click()
-  await page.waitForFunction(
-    (old) => {
-      const shown = [...document.querySelectorAll('section.kc-page')].find((s) => s.offsetParent)
-      const title = shown?.querySelector('.list .card__title')?.textContent
-      return title && title !== old
-    },
-    before,
-  )
+  await page.waitForFunction((old) => {
+    const shown = [...document.querySelectorAll('section.kc-page')].find((s) => s.offsetParent)
+    const title = shown?.querySelector('.list .card__title')?.textContent
+    return title && title !== old
+  }, before)
   pickerChange.push(Date.now() - t0)
   await context.close()
 }
 await browser.close()
-console.log(`first recommended card: median ${median(firstCard)} ms (runs: ${firstCard.join(', ')})`)
-console.log(`picker change to new list: median ${median(pickerChange)} ms (runs: ${pickerChange.join(', ')})`)
+console.log(
+  `first recommended card: median ${median(firstCard)} ms (runs: ${firstCard.join(', ')})`,
+)
+console.log(
+  `picker change to new list: median ${median(pickerChange)} ms (runs: ${pickerChange.join(', ')})`,
+)

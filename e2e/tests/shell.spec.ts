@@ -11,7 +11,7 @@ test('the three tabs open their screens, and a pushed screen closes with the bac
 
   await tabBar.getByRole('button', { name: 'Curavi' }).tap()
   await expect(topScreen(page)).toHaveAttribute('data-route', 'pages/curavi/curavi')
-  await expect(topScreen(page).getByRole('heading', { name: 'Curavi' })).toBeVisible()
+  await expect(topScreen(page).getByRole('button', { name: '排序' })).toBeVisible()
   await expect(page).toHaveURL(/#\/pages\/curavi\/curavi$/)
 
   await tabBar.getByRole('button', { name: '我的' }).tap()

@@ -4,16 +4,24 @@ import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { buildApp } from './app.ts'
+import { openDatabase, type Db } from './db/database.ts'
 
 let app: FastifyInstance | undefined
+let db: Db | undefined
 
 afterEach(async () => {
   await app?.close()
-  app = undefined
+  db?.close()
+  app = db = undefined
 })
 
 async function start(options: { maintenance?: boolean; appDir?: string } = {}) {
-  app = await buildApp({ maintenance: options.maintenance ?? false, appDir: options.appDir ?? '' })
+  db = openDatabase(':memory:')
+  app = await buildApp({
+    db,
+    maintenance: options.maintenance ?? false,
+    appDir: options.appDir ?? '',
+  })
   return app
 }
 
@@ -54,6 +62,33 @@ describe('answers outside the known paths', () => {
       headers: { origin: 'https://evil.example' },
     })
     expect(res.headers['access-control-allow-origin']).toBeUndefined()
+  })
+})
+
+describe('failures', () => {
+  it('hide the text of an unexpected error behind a Chinese envelope', async () => {
+    const server = await start()
+    server.get('/api/boom', async () => {
+      throw new Error('SQLITE_CORRUPT at /secret/path')
+    })
+    const res = await server.inject('/api/boom')
+    expect(res.statusCode).toBe(500)
+    expect(res.json()).toEqual({
+      success: false,
+      message: '服务器繁忙，请稍后再试',
+      data: null,
+      code: 500,
+    })
+  })
+
+  it("take the form content type of the app's GET requests", async () => {
+    const res = await (
+      await start()
+    ).inject({
+      url: '/api/agreement/list',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    })
+    expect(res.json().success).toBe(true)
   })
 })
 

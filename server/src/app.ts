@@ -2,11 +2,27 @@ import { existsSync } from 'node:fs'
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import cors from '@fastify/cors'
 import fastifyStatic from '@fastify/static'
+import type { ServiceContext } from './context.ts'
+import type { Db } from './db/database.ts'
 import { refusal } from './envelope.ts'
+import { agreementRoutes } from './routes/agreement.ts'
 import { assetRoutes } from './routes/asset.ts'
+import { bookRoutes } from './routes/book.ts'
+import { historyRoutes } from './routes/history.ts'
+import { noticeRoutes } from './routes/notice.ts'
+import { pictureRoutes } from './routes/picture.ts'
+import { smsRoutes } from './routes/sms.ts'
+import { userRoutes } from './routes/user.ts'
 import type { Settings } from './settings.ts'
+import type { SmsProvider } from './sms.ts'
 
 export type AppOptions = Pick<Settings, 'maintenance' | 'appDir'> & {
+  /** the open database; its owner closes it */
+  db: Db
+  /** undefined: no SMS is sent and `/sm/send` refuses */
+  sms?: SmsProvider
+  /** the present moment in ms */
+  now?: () => number
   logger?: FastifyServerOptions['logger']
 }
 
@@ -19,9 +35,36 @@ const APP_ORIGINS = [
   /^http:\/\/(127\.0\.0\.1|localhost):\d+$/,
 ]
 
-/** Builds the service; `server.ts` makes it listen, tests call it with fresh settings. */
+interface ValidationFailure {
+  instancePath?: string
+  keyword?: string
+  params?: { missingProperty?: string }
+}
+
+interface SchemaOfQuery {
+  properties?: Record<string, { description?: string }>
+}
+
+/** The Chinese refusal of a query that failed its schema: the failing property's own text. */
+function validationMessage(failures: ValidationFailure[], schema: unknown): string {
+  const first = failures[0]
+  const name =
+    first?.keyword === 'required'
+      ? first.params?.missingProperty
+      : first?.instancePath?.replace(/^\//, '').split('/')[0]
+  const property = name ? (schema as SchemaOfQuery | undefined)?.properties?.[name] : undefined
+  return property?.description ?? '请求参数有误'
+}
+
+/** Builds the service; `server.ts` makes it listen, tests call it with a fresh database. */
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({ logger: options.logger ?? false })
+  const context: ServiceContext = {
+    db: options.db,
+    now: options.now ?? Date.now,
+    sms: options.sms,
+    maintenance: options.maintenance,
+  }
 
   await app.register(cors, {
     origin: APP_ORIGINS,
@@ -30,20 +73,35 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     exposedHeaders: ['token'],
   })
 
-  app.setErrorHandler((error: { statusCode?: number; validation?: unknown }, request, reply) => {
-    const status = error.statusCode ?? 500
-    if (error.validation) return reply.status(400).send(refusal('请求参数有误', 400))
-    if (status >= 500) {
-      request.log.error(error)
-      return reply.status(status).send(refusal('服务器繁忙，请稍后再试', status))
-    }
-    return reply.status(status).send(refusal('请求无法处理', status))
-  })
+  app.setErrorHandler(
+    (error: { statusCode?: number; validation?: ValidationFailure[] }, request, reply) => {
+      const status = error.statusCode ?? 500
+      if (error.validation) {
+        const schema = request.routeOptions.schema?.querystring
+        return reply.status(400).send(refusal(validationMessage(error.validation, schema), 400))
+      }
+      if (status >= 500) {
+        request.log.error(error)
+        return reply.status(status).send(refusal('服务器繁忙，请稍后再试', status))
+      }
+      return reply.status(status).send(refusal('请求无法处理', status))
+    },
+  )
 
   await app.register(
     async (api) => {
       api.setNotFoundHandler((_, reply) => reply.status(404).send(refusal('请求的接口不存在', 404)))
-      await api.register(assetRoutes, { maintenance: options.maintenance })
+      for (const routes of [
+        assetRoutes,
+        historyRoutes,
+        smsRoutes,
+        userRoutes,
+        bookRoutes,
+        noticeRoutes,
+        agreementRoutes,
+        pictureRoutes,
+      ])
+        await api.register(routes, context)
     },
     { prefix: '/api' },
   )

@@ -19,11 +19,15 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const port = Number(env.PORT ?? 8080)
   if (!Number.isInteger(port) || port < 0 || port > 65535)
     throw new Error(`PORT is not a port: ${env.PORT}`)
+  const smsProvider = env.SMS_PROVIDER ?? ''
+  // a misspelt provider would leave every login failing: refuse to start instead
+  if (smsProvider !== '' && smsProvider !== 'dev')
+    throw new Error(`SMS_PROVIDER is "dev" or empty, not: ${smsProvider}`)
   return {
     port,
     host: env.HOST || '127.0.0.1',
     dbFile: env.DB_FILE || root('server/data/kavocuravi.sqlite'),
-    smsProvider: env.SMS_PROVIDER ?? '',
+    smsProvider,
     maintenance: env.MAINTENANCE === '1' || env.MAINTENANCE === 'on' || env.MAINTENANCE === 'true',
     appDir: env.APP_DIR ?? root('app/dist'),
   }

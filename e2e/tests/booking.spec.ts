@@ -1,0 +1,78 @@
+import { expect, test, topScreen } from '../support/fixtures.ts'
+import { freshMobile, latestCode } from '../support/sms.ts'
+
+test('book a viewing of a lot: a login on the way, "预约成功", and back on the same lot', async ({
+  page,
+  request,
+}) => {
+  // a bookable lot, found as a user finds one: the curated tab's "预约看样" status
+  await page.goto('/#/pages/curavi/curavi')
+  await topScreen(page).getByRole('tab', { name: '预约看样' }).tap()
+  await expect(topScreen(page).locator('.list .card .pill--status').first()).toHaveText('预约看样')
+  await topScreen(page).locator('.list .card').first().tap()
+
+  const detail = topScreen(page)
+  await expect(detail.locator('.kc-nav-bar__title')).toHaveText('标的物详情')
+  await expect(detail.locator('.bar__book')).toHaveText('预约看样')
+  const name = await detail.locator('.summary__name').textContent()
+  const lotAddress = page.url()
+  await detail.locator('.bar__book').tap()
+
+  const form = topScreen(page)
+  await expect(form.locator('.kc-nav-bar__title')).toHaveText('预约看样')
+  const mobile = freshMobile()
+  await form.locator('input[name="name"]').fill('张三')
+  await form.locator('input[name="mobile"]').fill(mobile)
+  await form.getByRole('button', { name: '获取验证码' }).tap()
+  await expect(form.locator('.row__code')).toHaveText(/^\d+s$/)
+  await form.locator('input[name="smcode"]').fill(await latestCode(request, mobile))
+  await form.getByRole('button', { name: '马上预约' }).tap()
+
+  // not logged in: the service asks for a login, and the login comes back here
+  await expect(page.getByText('请先登录')).toBeVisible()
+  await page.getByRole('button', { name: '确定' }).tap()
+  const login = topScreen(page)
+  await expect(login.locator('.kc-nav-bar__title')).toHaveText('登录')
+  const phone = freshMobile()
+  await login.locator('input[name="phone"]').fill(phone)
+  await login.locator('.field__code').tap()
+  await expect(login.locator('.field__code')).toHaveText(/^\d+s$/)
+  await login.locator('input[name="code"]').fill(await latestCode(request, phone))
+  await login.getByRole('button', { name: '登录', exact: true }).tap()
+
+  await expect(topScreen(page).locator('.kc-nav-bar__title')).toHaveText('预约看样')
+  await topScreen(page).getByRole('button', { name: '马上预约' }).tap()
+  await expect(page.getByText('预约成功')).toBeVisible()
+  // the screen closes by itself two seconds later
+  await expect(topScreen(page).locator('.kc-nav-bar__title')).toHaveText('标的物详情', {
+    timeout: 5000,
+  })
+  await expect(topScreen(page).locator('.summary__name')).toHaveText(name!)
+  expect(page.url()).toBe(lotAddress)
+})
+
+test('an agreement link of the login opens its page in the app', async ({ page }) => {
+  await page.goto('/#/pages/login/login')
+  const login = topScreen(page)
+  await login.getByText('《用户使用协议》').tap()
+  const viewer = topScreen(page)
+  await expect(viewer).toHaveAttribute('data-route', 'pages/agreement/agreement')
+  const frame = viewer.locator('iframe')
+  await expect(frame).toBeVisible()
+  await expect(frame.contentFrame().locator('body')).toContainText('协议')
+})
+
+test('a lot opens its texts, and its announcement screen shows the text', async ({
+  page,
+  request,
+}) => {
+  const answer = await (
+    await request.get('/api/asset/list?pageNo=1&pageSize=1&sort=-1&type=-1&status=-1')
+  ).json()
+  const lot = answer.data[0]
+  await page.goto(`/#/pages/detail/detail?id=${lot.id}`)
+  await topScreen(page).getByRole('button', { name: '标的物介绍' }).tap()
+  const article = topScreen(page)
+  await expect(article.locator('.kc-nav-bar__title')).toHaveText('标的物介绍')
+  await expect(article.locator('.article__card').or(article.getByText('暂无数据'))).toBeVisible()
+})

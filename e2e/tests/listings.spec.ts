@@ -1,0 +1,88 @@
+import type { Page } from '@playwright/test'
+import { expect, test, topScreen } from '../support/fixtures.ts'
+import { dragDown } from '../support/touch.ts'
+
+// The browser stands in 广州's Tianhe district.
+test.use({ geolocation: { latitude: 23.1291, longitude: 113.3245 }, permissions: ['geolocation'] })
+
+const cards = (page: Page) => topScreen(page).locator('.list .card')
+
+function listRequest(page: Page, match: (params: URLSearchParams) => boolean = () => true) {
+  return page.waitForRequest((r) => {
+    const url = new URL(r.url())
+    return url.pathname === '/api/asset/list' && match(url.searchParams)
+  })
+}
+
+test('home: the city from the position, its recommended lots, and a tap opens the lot', async ({
+  page,
+}) => {
+  const recommend = page.waitForRequest((r) => r.url().includes('/api/asset/recommend'))
+  await page.goto('/')
+  expect(new URL((await recommend).url()).searchParams.get('city')).toBe('广州')
+  const home = topScreen(page)
+  await expect(home.locator('.city__name')).toHaveText('广州')
+  const first = home.locator('.grid .card').first()
+  await expect(first).toBeVisible()
+  const title = await first.locator('.card__title').textContent()
+  expect(title).toBeTruthy()
+
+  await first.tap()
+  await expect(topScreen(page).locator('.kc-nav-bar__title')).toHaveText('标的物详情')
+  await expect(page).toHaveURL(/#\/pages\/detail\/detail\?id=\d+$/)
+})
+
+test('an asset type tapped on the home screen lists that type on the curated tab', async ({
+  page,
+}) => {
+  await page.goto('/')
+  await expect(topScreen(page).locator('.grid .card').first()).toBeVisible()
+  const request = listRequest(page, (p) => p.get('type') === '2')
+  await topScreen(page).getByRole('button', { name: '机动车' }).tap()
+  await request
+  await expect(topScreen(page)).toHaveAttribute('data-route', 'pages/curavi/curavi')
+  await expect(topScreen(page).locator('.picker__label').nth(1)).toHaveText('机动车')
+  await expect(cards(page).first()).toBeVisible()
+})
+
+test('a search on the home screen lists the matching lots, and the next page comes at the bottom', async ({
+  page,
+}) => {
+  await page.goto('/')
+  await expect(topScreen(page).locator('.grid .card').first()).toBeVisible()
+  await topScreen(page).locator('.search-bar__collapsed').tap()
+  await topScreen(page).locator('input[type="search"]').fill('路')
+  const request = listRequest(page, (p) => p.get('assetTitle') === '路')
+  await topScreen(page).getByRole('button', { name: '搜索' }).tap()
+  await request
+
+  const curated = topScreen(page)
+  await expect(curated.locator('.search-bar__text')).toHaveText('路')
+  await expect(cards(page)).toHaveCount(10)
+  for (const title of await curated.locator('.list .card__title').allTextContents()) {
+    expect(title).toContain('路')
+  }
+  await expect(curated.locator('.load-more')).toHaveText('上拉加载更多')
+
+  const next = listRequest(page, (p) => p.get('pageNo') === '2' && p.get('assetTitle') === '路')
+  await curated.locator('.kc-page__body').evaluate((el) => el.scrollTo(0, el.scrollHeight))
+  await next
+  await expect(cards(page)).toHaveCount(20)
+})
+
+test('a pull-down on the curated tab loads the first page again', async ({ page }) => {
+  await page.goto('/#/pages/curavi/curavi')
+  await expect(cards(page)).toHaveCount(10)
+  const again = listRequest(page, (p) => p.get('pageNo') === '1')
+  await dragDown(page, 195, 300, 650)
+  await again
+  await expect(cards(page)).toHaveCount(10)
+  await expect(topScreen(page).getByText('正在刷新...')).toBeHidden()
+})
+
+test('the recommendation lists are titled by their kind', async ({ page }) => {
+  await page.goto('/')
+  await topScreen(page).getByRole('button', { name: '超值资产' }).tap()
+  await expect(topScreen(page).locator('.kc-nav-bar__title')).toHaveText('超值资产')
+  await expect(cards(page).first()).toBeVisible()
+})

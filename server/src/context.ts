@@ -1,0 +1,21 @@
+import type { FastifyRequest } from 'fastify'
+import type { Db } from './db/database.ts'
+import type { SmsProvider } from './sms.ts'
+
+/** What every route module is given. */
+export interface ServiceContext {
+  db: Db
+  /** the present moment in ms; tests pass a clock of their own */
+  now: () => number
+  /** undefined when no SMS provider is set up */
+  sms: SmsProvider | undefined
+  maintenance: boolean
+}
+
+/**
+ * Where the request was sent to, "http://127.0.0.1:8080": picture and page addresses are built
+ * from it, so that they work from the app's own origin and from the native shells alike.
+ */
+export function originOf(request: FastifyRequest): string {
+  return `${request.protocol}://${request.host}`
+}

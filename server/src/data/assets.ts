@@ -1,0 +1,368 @@
+import { sql, type Db } from '../db/database.ts'
+import { chinaTime, yuanText } from './format.ts'
+
+/** A lot as the table holds it. */
+export interface AssetRow {
+  id: number
+  name: string
+  subject_matter_name: string | null
+  type: number
+  province: string
+  city: string
+  status: number
+  stage: number
+  start_price: number
+  evaluation_price: number | null
+  final_price: number | null
+  bond: number | null
+  price_step: number | null
+  auction_at: number
+  transaction_at: number | null
+  published_at: number
+  bidding_cycle: string | null
+  auction: number
+  preemption: string | null
+  handle_unit: string | null
+  auction_platform: string | null
+  numbers: number
+  apply_num: number
+  cover: string | null
+  pictures: string
+  html: string | null
+  announcement: string | null
+  notice: string | null
+}
+
+/** A lot to insert; amounts in fen, times in ms, pictures as service paths. */
+export interface NewAsset {
+  id?: number
+  name: string
+  subjectMatterName?: string | null
+  type: number
+  province: string
+  city: string
+  status: number
+  stage: number
+  startPrice: number
+  evaluationPrice?: number | null
+  finalPrice?: number | null
+  bond?: number | null
+  priceStep?: number | null
+  auctionAt: number
+  transactionAt?: number | null
+  publishedAt: number
+  biddingCycle?: string | null
+  auction?: number
+  preemption?: string | null
+  handleUnit?: string | null
+  auctionPlatform?: string | null
+  numbers?: number
+  applyNum?: number
+  cover?: string | null
+  pictures?: readonly string[]
+  html?: string | null
+  announcement?: string | null
+  notice?: string | null
+}
+
+const INSERT = `
+  INSERT INTO assets (
+    id, name, subject_matter_name, type, province, city, status, stage, start_price,
+    evaluation_price, final_price, bond, price_step, auction_at, transaction_at, published_at,
+    bidding_cycle, auction, preemption, handle_unit, auction_platform, numbers, apply_num, cover,
+    pictures, html, announcement, notice
+  ) VALUES (
+    @id, @name, @subjectMatterName, @type, @province, @city, @status, @stage, @startPrice,
+    @evaluationPrice, @finalPrice, @bond, @priceStep, @auctionAt, @transactionAt, @publishedAt,
+    @biddingCycle, @auction, @preemption, @handleUnit, @auctionPlatform, @numbers, @applyNum, @cover,
+    @pictures, @html, @announcement, @notice
+  )`
+
+/** An insert function over one prepared statement (the seed inserts thousands). */
+export function assetInserter(db: Db): (asset: NewAsset) => number {
+  const statement = sql(db, INSERT)
+  return (a) =>
+    Number(
+      statement.run({
+        id: a.id ?? null,
+        name: a.name,
+        subjectMatterName: a.subjectMatterName ?? null,
+        type: a.type,
+        province: a.province,
+        city: a.city,
+        status: a.status,
+        stage: a.stage,
+        startPrice: a.startPrice,
+        evaluationPrice: a.evaluationPrice ?? null,
+        finalPrice: a.finalPrice ?? null,
+        bond: a.bond ?? null,
+        priceStep: a.priceStep ?? null,
+        auctionAt: a.auctionAt,
+        transactionAt: a.transactionAt ?? null,
+        publishedAt: a.publishedAt,
+        biddingCycle: a.biddingCycle ?? null,
+        auction: a.auction ?? 0,
+        preemption: a.preemption ?? null,
+        handleUnit: a.handleUnit ?? null,
+        auctionPlatform: a.auctionPlatform ?? null,
+        numbers: a.numbers ?? 0,
+        applyNum: a.applyNum ?? 0,
+        cover: a.cover ?? null,
+        pictures: JSON.stringify(a.pictures ?? []),
+        html: a.html ?? null,
+        announcement: a.announcement ?? null,
+        notice: a.notice ?? null,
+      }).lastInsertRowid,
+    )
+}
+
+export function insertAsset(db: Db, asset: NewAsset): number {
+  return assetInserter(db)(asset)
+}
+
+export function countAssets(db: Db): number {
+  return (sql(db, 'SELECT count(*) AS n FROM assets').get() as { n: number }).n
+}
+
+export function findAsset(db: Db, id: number): AssetRow | undefined {
+  return sql(db, 'SELECT * FROM assets WHERE id = ?').get(id) as AssetRow | undefined
+}
+
+// statuses whose auction is still to come or running: these can still be bid on
+export const OPEN_STATUSES = [7, 8, 9, 10, 16] as const
+const OPEN = `status IN (${OPEN_STATUSES.join(', ')})`
+
+/** The columns a list card reads. */
+export const CARD_COLUMNS =
+  'a.id, a.name, a.subject_matter_name, a.cover, a.status, a.stage, a.start_price, a.final_price, a.auction_at, a.transaction_at'
+
+export type CardRow = Pick<
+  AssetRow,
+  | 'id'
+  | 'name'
+  | 'subject_matter_name'
+  | 'cover'
+  | 'status'
+  | 'stage'
+  | 'start_price'
+  | 'final_price'
+  | 'auction_at'
+  | 'transaction_at'
+>
+
+export interface AssetFilter {
+  type?: number
+  /** short names; a lot matches any of them */
+  provinces?: readonly string[]
+  cities?: readonly string[]
+  status?: number
+  stage?: number
+  title?: string
+}
+
+/**
+ * A part of an order: the lots of one extra condition, in one index-friendly order. An order of
+ * several segments lists the first segment's lots, then the second's, and so on, so each part
+ * reads an index in order and stops at the page's end instead of sorting every lot.
+ */
+interface Segment {
+  where?: string
+  order: string
+  /** the values of the `?` of its condition, or else of its order, from the present moment */
+  params?: (now: number) => unknown[]
+}
+
+// what can still be bid on: the auctions still to come, soonest first, then those running
+const STILL_OPEN: readonly Segment[] = [
+  { where: `${OPEN} AND auction_at >= ?`, order: 'auction_at ASC, id ASC', params: (now) => [now] },
+  {
+    where: `${OPEN} AND auction_at < ?`,
+    order: 'auction_at DESC, id DESC',
+    params: (now) => [now],
+  },
+]
+
+/** The orders of the sort picker, by sort id. */
+const ORDERS: Record<number, readonly Segment[]> = {
+  // the service's own order: what can still be bid on first; then the rest, latest first
+  [-1]: [...STILL_OPEN, { where: `NOT (${OPEN})`, order: 'auction_at DESC, id DESC' }],
+  1: [{ order: 'start_price ASC, id ASC' }],
+  2: [{ order: 'start_price DESC, id DESC' }],
+  // nearest to the present first, on either side of it
+  3: [{ order: 'abs(auction_at - ?) ASC, id ASC', params: (now) => [now] }],
+  4: [{ order: 'published_at DESC, id DESC' }],
+}
+
+function placeholders(values: readonly unknown[]): string {
+  return values.map(() => '?').join(', ')
+}
+
+function whereOf(filter: AssetFilter): { clauses: string[]; params: unknown[] } {
+  const clauses: string[] = []
+  const params: unknown[] = []
+  if (filter.type !== undefined) {
+    clauses.push('type = ?')
+    params.push(filter.type)
+  }
+  if (filter.provinces) {
+    clauses.push(`province IN (${placeholders(filter.provinces)})`)
+    params.push(...filter.provinces)
+  }
+  if (filter.cities) {
+    clauses.push(`city IN (${placeholders(filter.cities)})`)
+    params.push(...filter.cities)
+  }
+  if (filter.status !== undefined) {
+    clauses.push('status = ?')
+    params.push(filter.status)
+  }
+  if (filter.stage !== undefined) {
+    clauses.push('stage = ?')
+    params.push(filter.stage)
+  }
+  if (filter.title) {
+    clauses.push('instr(name, ?) > 0')
+    params.push(filter.title)
+  }
+  return { clauses, params }
+}
+
+export interface Page {
+  pageNo: number
+  pageSize: number
+}
+
+/** One page of the lots that pass the filter, in the order of the segments. */
+function pageOf(
+  db: Db,
+  filter: AssetFilter,
+  segments: readonly Segment[],
+  page: Page,
+  now: number,
+): CardRow[] {
+  const where = whereOf(filter)
+  const offset = (page.pageNo - 1) * page.pageSize
+  const wanted = offset + page.pageSize
+  const rows: CardRow[] = []
+  for (const segment of segments) {
+    if (rows.length >= wanted) break
+    const clauses = [...where.clauses, ...(segment.where ? [segment.where] : [])]
+    const text =
+      `SELECT ${CARD_COLUMNS} FROM assets a` +
+      (clauses.length ? ` WHERE ${clauses.join(' AND ')}` : '') +
+      ` ORDER BY ${segment.order} LIMIT ?`
+    const params = segment.params?.(now) ?? []
+    const [whereParams, orderParams] = segment.where ? [params, []] : [[], params]
+    rows.push(
+      ...(sql(db, text).all(
+        ...where.params,
+        ...whereParams,
+        ...orderParams,
+        wanted - rows.length,
+      ) as CardRow[]),
+    )
+  }
+  return rows.slice(offset, wanted)
+}
+
+/** One page of the curated listing. */
+export function listAssets(
+  db: Db,
+  filter: AssetFilter,
+  sort: number,
+  page: Page,
+  now: number,
+): CardRow[] {
+  return pageOf(db, filter, ORDERS[sort] ?? ORDERS[-1]!, page, now)
+}
+
+/** The three recommendation lists. */
+export const RECOMMEND_KINDS = {
+  /** 今日推荐: what can still be bid on, the soonest auctions first, then those running */
+  today: 1,
+  /** 超值资产: the lowest starting price against the appraised value */
+  value: 2,
+  /** 最新发布: the newest lots */
+  latest: 3,
+} as const
+
+const RECOMMEND_ORDERS: Record<number, readonly Segment[]> = {
+  [RECOMMEND_KINDS.today]: STILL_OPEN,
+  [RECOMMEND_KINDS.value]: [
+    {
+      where: `${OPEN} AND evaluation_price > 0`,
+      order: 'CAST(start_price AS REAL) / evaluation_price ASC, id ASC',
+    },
+  ],
+  [RECOMMEND_KINDS.latest]: [
+    { where: 'published_at <= ?', order: 'published_at DESC, id DESC', params: (now) => [now] },
+  ],
+}
+
+export function recommendAssets(
+  db: Db,
+  kind: number,
+  filter: Pick<AssetFilter, 'cities' | 'type'>,
+  page: Page,
+  now: number,
+): CardRow[] {
+  return pageOf(db, filter, RECOMMEND_ORDERS[kind] ?? STILL_OPEN, page, now)
+}
+
+/** The first part of an absolute address, from the request: "http://127.0.0.1:8080". */
+export type Origin = string
+
+const address = (origin: Origin, path: string | null) => (path ? origin + path : undefined)
+const yuan = (fen: number | null) => (fen === null ? undefined : yuanText(fen))
+const time = (ms: number | null) => (ms === null ? undefined : chinaTime(ms))
+const text = (value: string | null) => value ?? undefined
+
+/** A lot as the list cards read it; absent values are left out. */
+export function cardRecord(row: CardRow, origin: Origin) {
+  return {
+    id: row.id,
+    name: row.name,
+    subjectMatterName: text(row.subject_matter_name),
+    cover: address(origin, row.cover),
+    status: row.status,
+    stage: row.stage,
+    startintPrice: yuanText(row.start_price),
+    finalPrice: yuan(row.final_price),
+    auctionTime: chinaTime(row.auction_at),
+    transactionTime: time(row.transaction_at),
+  }
+}
+
+// inline styles are dropped on request; the texts are the service's own markup
+const STYLE_ATTRIBUTE = /\sstyle="[^"]*"/g
+
+/** A lot in full, as the detail screen and the announcement screen read it. */
+export function detailRecord(
+  row: AssetRow,
+  origin: Origin,
+  options: { isBooked: boolean; withoutStyles: boolean },
+) {
+  const rich = (value: string | null) =>
+    value === null ? undefined : options.withoutStyles ? value.replace(STYLE_ATTRIBUTE, '') : value
+  const pictures = JSON.parse(row.pictures) as string[]
+  return {
+    ...cardRecord(row, origin),
+    type: row.type,
+    city: row.city,
+    files: pictures.map((path) => ({ thumbFileName: origin + path })),
+    handleUnit: text(row.handle_unit),
+    numbers: row.numbers,
+    applyNum: row.apply_num,
+    auctionPlatform: text(row.auction_platform),
+    evaluationPrice: yuan(row.evaluation_price),
+    biddingCycle: text(row.bidding_cycle),
+    bond: yuan(row.bond),
+    auction: row.auction,
+    price: yuan(row.price_step),
+    preemption: text(row.preemption),
+    isBooked: options.isBooked,
+    html: rich(row.html),
+    announcement: rich(row.announcement),
+    notice: rich(row.notice),
+  }
+}

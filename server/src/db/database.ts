@@ -1,0 +1,60 @@
+import { mkdirSync } from 'node:fs'
+import { dirname } from 'node:path'
+import Database from 'better-sqlite3'
+import { migrations } from './migrations.ts'
+
+export type Db = Database.Database
+
+const statements = new WeakMap<Db, Map<string, Database.Statement>>()
+
+/** The prepared statement of an SQL text, prepared once per handle (the texts are the code's own, a bounded set). */
+export function sql(db: Db, text: string): Database.Statement {
+  let cache = statements.get(db)
+  if (!cache) statements.set(db, (cache = new Map()))
+  let statement = cache.get(text)
+  if (!statement) cache.set(text, (statement = db.prepare(text)))
+  return statement
+}
+
+/** Opens (and creates) the database file and brings its schema up to date. */
+export function openDatabase(file: string): Db {
+  if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true })
+  const db = new Database(file)
+  db.pragma('journal_mode = WAL')
+  // WAL keeps committed data across a crash with NORMAL; only the last commits of a power cut may go
+  db.pragma('synchronous = NORMAL')
+  db.pragma('foreign_keys = ON')
+  db.pragma('busy_timeout = 5000')
+  migrate(db)
+  return db
+}
+
+/** The schema version the file is at (SQLite's user_version). */
+export function schemaVersion(db: Db): number {
+  return db.pragma('user_version', { simple: true }) as number
+}
+
+/** Runs every migration above the file's version, each in its own transaction. */
+export function migrate(db: Db): void {
+  for (const migration of migrations) {
+    if (migration.version <= schemaVersion(db)) continue
+    db.transaction(() => {
+      migration.up(db)
+      // a constant of the migration table, never outside input
+      db.pragma(`user_version = ${Math.trunc(migration.version)}`)
+    }).immediate()
+  }
+}
+
+/** A value of the key-value table `meta`. */
+export function readMeta(db: Db, key: string): string | undefined {
+  const row = db.prepare('SELECT value FROM meta WHERE key = ?').get(key) as
+    { value: string } | undefined
+  return row?.value
+}
+
+export function writeMeta(db: Db, key: string, value: string): void {
+  db.prepare(
+    'INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value',
+  ).run(key, value)
+}

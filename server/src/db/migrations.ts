@@ -1,0 +1,123 @@
+import type { Db } from './database.ts'
+
+export interface Migration {
+  version: number
+  name: string
+  up: (db: Db) => void
+}
+
+// Append only: a file that has run a migration never runs it again. Times are milliseconds since
+// the epoch, amounts are in fen (hundredths of a yuan), pictures are paths under the service.
+export const migrations: readonly Migration[] = [
+  {
+    version: 1,
+    name: 'lots, users, codes, tokens, bookings, history, notices',
+    up(db) {
+      db.exec(`
+        CREATE TABLE meta (
+          key TEXT PRIMARY KEY,
+          value TEXT NOT NULL
+        );
+
+        CREATE TABLE assets (
+          id INTEGER PRIMARY KEY,
+          name TEXT NOT NULL,
+          subject_matter_name TEXT,
+          type INTEGER NOT NULL,
+          province TEXT NOT NULL,
+          city TEXT NOT NULL,
+          status INTEGER NOT NULL,
+          stage INTEGER NOT NULL,
+          start_price INTEGER NOT NULL,
+          evaluation_price INTEGER,
+          final_price INTEGER,
+          bond INTEGER,
+          price_step INTEGER,
+          auction_at INTEGER NOT NULL,
+          transaction_at INTEGER,
+          published_at INTEGER NOT NULL,
+          bidding_cycle TEXT,
+          auction INTEGER NOT NULL DEFAULT 0,
+          preemption TEXT,
+          handle_unit TEXT,
+          auction_platform TEXT,
+          numbers INTEGER NOT NULL DEFAULT 0,
+          apply_num INTEGER NOT NULL DEFAULT 0,
+          cover TEXT,
+          pictures TEXT NOT NULL DEFAULT '[]',
+          html TEXT,
+          announcement TEXT,
+          notice TEXT
+        );
+        CREATE INDEX assets_city ON assets (city, status);
+        CREATE INDEX assets_province ON assets (province, status);
+        CREATE INDEX assets_status ON assets (status, auction_at);
+        CREATE INDEX assets_published ON assets (published_at);
+        CREATE INDEX assets_auction ON assets (auction_at);
+        CREATE INDEX assets_price ON assets (start_price);
+
+        CREATE TABLE users (
+          id INTEGER PRIMARY KEY,
+          phone TEXT NOT NULL UNIQUE,
+          nickname TEXT NOT NULL,
+          realname TEXT NOT NULL DEFAULT '',
+          headimgurl TEXT NOT NULL DEFAULT '',
+          created_at INTEGER NOT NULL
+        );
+
+        -- only the SHA-256 of a token is kept
+        CREATE TABLE tokens (
+          hash TEXT PRIMARY KEY,
+          user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+          created_at INTEGER NOT NULL,
+          expires_at INTEGER NOT NULL
+        );
+        CREATE INDEX tokens_expiry ON tokens (expires_at);
+
+        -- one row per code sent; the rows of the last day also count the sends per number
+        CREATE TABLE sms_codes (
+          id INTEGER PRIMARY KEY,
+          mobile TEXT NOT NULL,
+          purpose TEXT NOT NULL,
+          salt TEXT NOT NULL,
+          code_hash TEXT NOT NULL,
+          created_at INTEGER NOT NULL,
+          expires_at INTEGER NOT NULL,
+          attempts INTEGER NOT NULL DEFAULT 0,
+          used_at INTEGER
+        );
+        CREATE INDEX sms_codes_mobile ON sms_codes (mobile, created_at);
+
+        CREATE TABLE bookings (
+          id INTEGER PRIMARY KEY,
+          code TEXT NOT NULL UNIQUE,
+          user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+          asset_id INTEGER NOT NULL REFERENCES assets (id) ON DELETE CASCADE,
+          name TEXT NOT NULL,
+          mobile TEXT NOT NULL,
+          created_at INTEGER NOT NULL,
+          UNIQUE (user_id, asset_id)
+        );
+
+        CREATE TABLE history (
+          id INTEGER PRIMARY KEY,
+          user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+          asset_id INTEGER NOT NULL REFERENCES assets (id) ON DELETE CASCADE,
+          viewed_at INTEGER NOT NULL,
+          UNIQUE (user_id, asset_id)
+        );
+        CREATE INDEX history_recent ON history (user_id, viewed_at);
+
+        CREATE TABLE notices (
+          id INTEGER PRIMARY KEY,
+          user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+          asset_id INTEGER REFERENCES assets (id) ON DELETE SET NULL,
+          title TEXT NOT NULL,
+          content TEXT NOT NULL,
+          created_at INTEGER NOT NULL
+        );
+        CREATE INDEX notices_user ON notices (user_id, created_at);
+      `)
+    },
+  },
+]

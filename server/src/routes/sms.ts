@@ -1,0 +1,72 @@
+import type { FastifyPluginAsync } from 'fastify'
+import type { ServiceContext } from '../context.ts'
+import { checkSendAllowed, createCode, dropCode, type SmsPurpose } from '../data/sms-codes.ts'
+import { ok, refusal } from '../envelope.ts'
+import * as s from '../schemas.ts'
+
+interface SendQuery {
+  mobile: string
+  type: SmsPurpose
+}
+
+export const smsRoutes: FastifyPluginAsync<ServiceContext> = async (app, { db, now, sms }) => {
+  app.get<{ Querystring: SendQuery }>(
+    '/sm/send',
+    {
+      schema: {
+        querystring: s.query(
+          {
+            mobile: s.mobile(),
+            type: { type: 'string', enum: ['LOGIN', 'ASSETBOOK'], description: '验证码类型有误' },
+          },
+          ['mobile', 'type'],
+        ),
+      },
+    },
+    async (request, reply) => {
+      const { mobile, type } = request.query
+      if (!sms) return reply.status(503).send(refusal('短信服务暂未开通，请稍后再试', 503))
+
+      const at = now()
+      // the check and the new row in one write transaction: two sends cannot both pass
+      const outcome = db
+        .transaction(() => {
+          const allowed = checkSendAllowed(db, mobile, at)
+          return allowed.ok ? { allowed, sent: createCode(db, mobile, type, at) } : { allowed }
+        })
+        .immediate()
+      if (!outcome.allowed.ok) {
+        const message =
+          outcome.allowed.reason === 'too-soon'
+            ? `验证码发送过于频繁，请${outcome.allowed.waitSeconds}秒后再试`
+            : '该手机号今日获取验证码次数已达上限，请明天再试'
+        return reply.status(429).send(refusal(message, 429))
+      }
+
+      const { id, code } = outcome.sent!
+      try {
+        await sms.send(mobile, code, type)
+      } catch (error) {
+        dropCode(db, id)
+        request.log.error({ err: error }, 'the SMS provider failed')
+        return reply.status(502).send(refusal('短信发送失败，请稍后再试', 502))
+      }
+      return ok(null, '验证码已发送')
+    },
+  )
+
+  // the development outbox: only with SMS_PROVIDER=dev does this path exist
+  if (sms?.latest) {
+    const latest = sms.latest
+    app.get<{ Querystring: { mobile: string } }>(
+      '/dev/sms/latest',
+      { schema: { querystring: s.query({ mobile: s.mobile() }, ['mobile']) } },
+      async (request, reply) => {
+        const code = latest(request.query.mobile)
+        return code === undefined
+          ? reply.status(404).send(refusal('该号码还没有收到验证码', 404))
+          : ok({ code })
+      },
+    )
+  }
+}

@@ -1,0 +1,53 @@
+import { cityList } from '../catalog.ts'
+import type { Db } from '../db/database.ts'
+import { readMeta, writeMeta } from '../db/database.ts'
+import { assetInserter } from '../data/assets.ts'
+import { chinaDayStart } from '../data/format.ts'
+import { WHOLE_COUNTRY } from '../data/places.ts'
+import { Random } from '../random.ts'
+import { makeLot } from './lots.ts'
+import { cityWeight } from './places.ts'
+import { announcement, biddingNotes, introduction } from './texts.ts'
+
+export const SEED_LOTS = 3600
+const SEED = 20240901
+// every city gets a few lots, so that no city of the picker lists nothing
+const LOTS_PER_CITY = 2
+
+/**
+ * Fills an empty database with the same lots every time, their dates counted from the day of
+ * `now` (Beijing time): auctions to come lie after that day, sales before it.
+ */
+export function seedDatabase(db: Db, now: number): number {
+  const r = new Random(SEED)
+  const anchor = chinaDayStart(now)
+  const cities = cityList.filter((c) => c.name !== WHOLE_COUNTRY)
+  const weights = cities.map((c) => [c, cityWeight(c)] as const)
+  const order = [
+    ...cities.flatMap((c) => Array.from({ length: LOTS_PER_CITY }, () => c)),
+    ...Array.from({ length: SEED_LOTS - cities.length * LOTS_PER_CITY }, () => r.weighted(weights)),
+  ]
+  const insert = assetInserter(db)
+  db.transaction(() => {
+    order.forEach((city, index) => {
+      const { asset, facts } = makeLot(r, city, index, anchor)
+      // a few lots come without their long texts, as some sources publish none
+      const none = r.chance(0.1)
+      insert({
+        ...asset,
+        html: none || r.chance(0.05) ? null : introduction(asset, facts),
+        announcement: none || r.chance(0.05) ? null : announcement(asset, facts),
+        notice: none || r.chance(0.05) ? null : biddingNotes(asset),
+      })
+    })
+    writeMeta(db, 'seeded_at', String(now))
+  })()
+  // the planner's statistics: with them a city's lots are read through the city index
+  db.exec('ANALYZE')
+  return order.length
+}
+
+/** Seeds the database at its first start; later starts keep what is there. */
+export function ensureSeeded(db: Db, now: number): number {
+  return readMeta(db, 'seeded_at') === undefined ? seedDatabase(db, now) : 0
+}

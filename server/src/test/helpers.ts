@@ -1,0 +1,157 @@
+// Shared by the service tests: a fresh database file, the real service over it, a clock that
+// tests move by hand, a lot builder and a login.
+import { mkdtempSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import type { FastifyInstance, FastifyServerOptions, LightMyRequestResponse } from 'fastify'
+import { buildApp } from '../app.ts'
+import { openDatabase, type Db } from '../db/database.ts'
+import { insertAsset, type NewAsset } from '../data/assets.ts'
+import { devSmsProvider, type SmsProvider } from '../sms.ts'
+
+/** A database file of its own in a fresh temporary folder. */
+export function tempDbFile(): string {
+  return join(mkdtempSync(join(tmpdir(), 'kc-db-')), 'test.sqlite')
+}
+
+export interface Clock {
+  now: () => number
+  advance: (ms: number) => void
+}
+
+// 2025-03-10 10:00 Beijing time
+export const START = Date.UTC(2025, 2, 10, 2, 0, 0)
+
+export function clock(start = START): Clock {
+  let t = start
+  return { now: () => t, advance: (ms) => void (t += ms) }
+}
+
+export interface Service {
+  app: FastifyInstance
+  db: Db
+  file: string
+  clock: Clock
+  /** GET with a query and an optional token, as the app sends it */
+  get: (
+    path: string,
+    query?: Record<string, string | number | boolean>,
+    token?: string,
+  ) => Promise<LightMyRequestResponse>
+  close: () => Promise<void>
+}
+
+export interface ServiceOptions {
+  file?: string
+  clock?: Clock
+  sms?: SmsProvider | null
+  maintenance?: boolean
+  logger?: FastifyServerOptions['logger']
+}
+
+const running = new Set<Service>()
+
+/** The real service over a database file (fresh unless given). */
+export async function startService(options: ServiceOptions = {}): Promise<Service> {
+  const file = options.file ?? tempDbFile()
+  const db = openDatabase(file)
+  const time = options.clock ?? clock()
+  const app = await buildApp({
+    db,
+    now: time.now,
+    sms: options.sms === null ? undefined : (options.sms ?? devSmsProvider()),
+    maintenance: options.maintenance ?? false,
+    appDir: '',
+    logger: options.logger,
+  })
+  const service: Service = {
+    app,
+    db,
+    file,
+    clock: time,
+    get: (path, query = {}, token) =>
+      app.inject({
+        method: 'GET',
+        url: `/api${path}`,
+        query: Object.fromEntries(Object.entries(query).map(([k, v]) => [k, String(v)])),
+        headers: {
+          'content-type': 'application/x-www-form-urlencoded',
+          ...(token ? { authorization: token } : {}),
+        },
+      }),
+    close: async () => {
+      running.delete(service)
+      await app.close()
+      db.close()
+    },
+  }
+  running.add(service)
+  return service
+}
+
+/** Closes every service a test left open (call from afterEach). */
+export async function closeAll(): Promise<void> {
+  await Promise.all([...running].map((s) => s.close()))
+}
+
+let lotNumber = 0
+
+/** A lot with plausible values; a test names only what it is about. */
+export function lot(overrides: Partial<NewAsset> = {}): NewAsset {
+  lotNumber += 1
+  return {
+    name: `测试标的${lotNumber}号`,
+    type: 1,
+    province: '广东',
+    city: '广州',
+    status: 9,
+    stage: 1,
+    startPrice: 100_000_00,
+    evaluationPrice: 150_000_00,
+    bond: 10_000_00,
+    priceStep: 1_000_00,
+    auctionAt: START + 10 * 86400_000,
+    publishedAt: START - 86400_000,
+    handleUnit: '广州市中级人民法院',
+    auctionPlatform: '槌声拍卖网',
+    biddingCycle: '24小时',
+    cover: '/api/picture/building/1.svg',
+    pictures: ['/api/picture/building/1.svg', '/api/picture/building/2.svg'],
+    ...overrides,
+  }
+}
+
+export function addLot(db: Db, overrides: Partial<NewAsset> = {}): number {
+  return insertAsset(db, lot(overrides))
+}
+
+/** The last code the development outbox holds for a number. */
+export async function lastCode(service: Service, mobile: string): Promise<string> {
+  const res = await service.get('/dev/sms/latest', { mobile })
+  return (res.json() as { data: { code: string } }).data.code
+}
+
+/** Sends a code of the given kind and gives it back, moving the clock past the send limit. */
+export async function sendCode(
+  service: Service,
+  mobile: string,
+  type: 'LOGIN' | 'ASSETBOOK',
+): Promise<string> {
+  const res = await service.get('/sm/send', { mobile, type })
+  if (res.json().success !== true) throw new Error(`no code sent: ${res.body}`)
+  const code = await lastCode(service, mobile)
+  service.clock.advance(61_000)
+  return code
+}
+
+/** Logs a number in; gives the token and the user's id. */
+export async function login(
+  service: Service,
+  mobile = '13800138000',
+): Promise<{ token: string; userId: number }> {
+  const code = await sendCode(service, mobile, 'LOGIN')
+  const res = await service.get('/user/login', { phone: mobile, code })
+  const body = res.json()
+  if (body.success !== true) throw new Error(`login refused: ${res.body}`)
+  return { token: String(res.headers.token), userId: body.data.id }
+}
