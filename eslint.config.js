@@ -6,7 +6,18 @@ import globals from 'globals'
 
 export default defineConfigWithVueTs(
   {
-    ignores: ['**/node_modules/**', '**/dist/**', '**/test-results/**', '**/playwright-report/**'],
+    ignores: [
+      '**/node_modules/**',
+      '**/dist/**',
+      '**/test-results/**',
+      '**/playwright-report/**',
+      // scratch scripts, never committed
+      '**/*.tmp.mjs',
+      '**/*.tmp.ts',
+      // the native projects, as Capacitor generates them, with the web build copied in
+      'app/android/**',
+      'app/ios/**',
+    ],
   },
   js.configs.recommended,
   pluginVue.configs['flat/recommended'],

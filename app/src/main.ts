@@ -1,30 +1,41 @@
 import { createApp } from 'vue'
 import { configurePages, mirrorAddress, openAddress } from '@/framework'
-import { installPlatform } from '@/platform'
+import { installPlatform, type Ports } from '@/platform'
+import { nativePlatform } from '@/platform/native/detect'
 import { webPorts } from '@/platform/web'
+import type { ReverseGeocoder } from '@/platform/web/location'
 import { installServices, servicesPlugin } from '@/common/services'
 import App from './App.vue'
 import { ENTRY_ROUTE, pageTable } from './pages'
 import './styles.css'
 
 // the offline place look-up is fetched with the first position, not with the first screen
-installPlatform(
-  webPorts((latitude, longitude) =>
-    import('@/common/data/nearest-city').then(({ nearestPlace }) =>
-      nearestPlace(latitude, longitude),
-    ),
-  ),
-)
+const nearestPlace: ReverseGeocoder = (latitude, longitude) =>
+  import('@/common/data/nearest-city').then(({ nearestPlace }) => nearestPlace(latitude, longitude))
 
-// 1. the shared services
-installServices()
+function start(ports: Ports): void {
+  installPlatform(ports)
 
-// 2. the app; its launch handler runs as it is set up
-const app = createApp(App).use(servicesPlugin)
+  // 1. the shared services
+  installServices()
 
-// 3. the entry screen, or the screen that the address names above it
-configurePages(pageTable)
-openAddress(window.location.hash, ENTRY_ROUTE)
-mirrorAddress()
+  // 2. the app; its launch handler runs as it is set up
+  const app = createApp(App).use(servicesPlugin)
 
-app.mount('#app')
+  // 3. the entry screen, or the screen that the address names above it
+  configurePages(pageTable)
+  openAddress(window.location.hash, ENTRY_ROUTE)
+  mirrorAddress()
+
+  app.mount('#app')
+}
+
+const platform = nativePlatform()
+if (platform) {
+  // inside the Android and iOS shells: the native adapters and their plugins, fetched only there
+  void import('@/platform/native').then(({ startNative }) =>
+    startNative(platform, nearestPlace, start),
+  )
+} else {
+  start(webPorts(nearestPlace))
+}

@@ -1,5 +1,8 @@
-import type { PageConfig, PageTable, TabBarConfig } from '@/framework'
+import type { PageConfig, PageTable } from '@/framework'
 import IndexPage from './pages/index/index.vue'
+import { tabBar } from './tab-bar'
+
+export { tabBar }
 
 export const ENTRY_ROUTE = 'pages/index/index'
 export const DEFAULT_TITLE = 'Kavo·Curavi'
@@ -98,33 +101,5 @@ export const pages: PageConfig[] = [
     component: () => import('./pages/agreement/agreement.vue'),
   },
 ]
-
-export const tabBar: TabBarConfig = {
-  height: 50,
-  color: '#999',
-  selectedColor: '#FFAF35',
-  backgroundColor: '#FFFFFF',
-  borderColor: 'rgba(0, 0, 0, 0.4)',
-  items: [
-    {
-      route: 'pages/index/index',
-      text: '首页',
-      icon: 'static/image/index.png',
-      selectedIcon: 'static/image/index-active.png',
-    },
-    {
-      route: 'pages/curavi/curavi',
-      text: 'Curavi',
-      icon: 'static/image/book.png',
-      selectedIcon: 'static/image/book-active.png',
-    },
-    {
-      route: 'pages/my/my',
-      text: '我的',
-      icon: 'static/image/uc.png',
-      selectedIcon: 'static/image/uc-active.png',
-    },
-  ],
-}
 
 export const pageTable: PageTable = { defaultTitle: DEFAULT_TITLE, pages, tabBar }

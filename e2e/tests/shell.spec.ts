@@ -68,3 +68,11 @@ test('the service answers under /api on the same origin', async ({ request }) =>
   const answer = await request.get('/api/asset/wxupgrade')
   expect(await answer.json()).toMatchObject({ success: true, data: true })
 })
+
+test('a tab address followed over a pushed screen opens that tab', async ({ page }) => {
+  await page.goto('/#/pages/detail/detail?id=12')
+  await expect(topScreen(page).locator('.kc-nav-bar__title')).toHaveText('标的物详情')
+  await page.evaluate(() => (window.location.hash = '#/pages/my/my'))
+  await expect(topScreen(page)).toHaveAttribute('data-route', 'pages/my/my')
+  await expect(page.locator('nav.kc-tab-bar')).toBeVisible()
+})

@@ -1,14 +1,37 @@
 // Renders the app's pictures from their drawings: build/pictures/**/NAME.svg becomes
-// src/static/**/NAME.png at the size the drawing gives. Run by hand after changing a drawing:
+// src/static/**/NAME.png at the size the drawing gives, or, for the pictures of SHOWN_WIDTH,
+// NAME.webp at the size the screens show them (the screens still name NAME.png: `staticImage`
+// answers with the WebP). Run by hand after changing a drawing:
 //   node app/build/pictures/draw.mjs
 // It needs Chromium on PATH (or CHROMIUM_PATH) and @playwright/test from the e2e workspace.
-import { readdir, readFile, mkdir } from 'node:fs/promises'
+import { readdir, readFile, mkdir, rm, writeFile } from 'node:fs/promises'
 import { dirname, join, relative } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { execFileSync } from 'node:child_process'
 import { chromium } from '@playwright/test'
 
 const here = dirname(fileURLToPath(import.meta.url))
+
+// px: the width a screen shows the picture at (in rpx, from its style) on the widest column the
+// app has (480 px, so 0.64 px to the rpx), twice over for the phones' dense screens; the height
+// follows the drawing
+const SHOWN_WIDTH = {
+  'image/banner1.svg': 960, // 750rpx
+  'image/today-recommend.svg': 440, // 343rpx
+  'image/super-value-assets.svg': 440, // 343rpx
+  'image/latest-release.svg': 440, // 343rpx
+  'image/picture-fallback.svg': 960, // 750rpx
+  'image/default-cover.svg': 440, // 343rpx in the grid, 250rpx in the list
+  'image/upgrade.svg': 424, // 330rpx
+  'image/no-login.svg': 164, // 128rpx
+  'image/zanwushuju@2x.svg': 384, // 300rpx
+  'image/ic_build@3x.svg': 114, // 88rpx
+  'image/ic_car@3x.svg': 114,
+  'image/ic_land@3x.svg': 114,
+  'image/ic_certificate@3x.svg': 114,
+  'image/ic_all@3x.svg': 114,
+}
+const WEBP_QUALITY = 0.85
 const target = join(here, '../../src/static')
 
 async function drawings(dir) {
@@ -30,6 +53,29 @@ for (const file of await drawings(here)) {
   const svg = await readFile(file, 'utf8')
   const width = Number(/width="(\d+)"/.exec(svg)[1])
   const height = Number(/height="(\d+)"/.exec(svg)[1])
+  const shownWidth = SHOWN_WIDTH[relative(here, file)]
+  if (shownWidth) {
+    const out = join(target, relative(here, file)).replace(/\.svg$/, '.webp')
+    const size = { width: shownWidth, height: Math.round((shownWidth * height) / width) }
+    const dataUrl = await page.evaluate(
+      async ({ svg, size, quality }) => {
+        const picture = new Image()
+        picture.src = `data:image/svg+xml;charset=utf-8,${encodeURIComponent(svg)}`
+        await picture.decode()
+        const canvas = document.createElement('canvas')
+        canvas.width = size.width
+        canvas.height = size.height
+        canvas.getContext('2d').drawImage(picture, 0, 0, size.width, size.height)
+        return canvas.toDataURL('image/webp', quality)
+      },
+      { svg, size, quality: WEBP_QUALITY },
+    )
+    await mkdir(dirname(out), { recursive: true })
+    await writeFile(out, Buffer.from(dataUrl.split(',')[1], 'base64'))
+    await rm(out.replace(/\.webp$/, '.png'), { force: true })
+    console.log(relative(process.cwd(), out))
+    continue
+  }
   await page.setViewportSize({ width, height })
   await page.setContent(
     `<style>html,body{margin:0;background:transparent}svg{display:block}</style>${svg}`,

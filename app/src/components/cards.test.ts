@@ -137,3 +137,14 @@ describe('the recommendation card', () => {
     expect(mount(ListItem, { props: { auctionList: [] } }).text()).toBe('')
   })
 })
+
+describe.each([
+  ['list card', ListItem, 'auctionList'],
+  ['recommendation card', RecommendItem, 'recommendList'],
+])('the %s', (_, component, prop) => {
+  it('shows the records of a list that holds other entries too', () => {
+    const list = [null, asset({ name: '甲' }), 7, 'x', [], asset({ name: '乙' })]
+    const wrapper = mount(component, { props: { [prop]: list } as never })
+    expect(wrapper.findAll('.card__title').map((t) => t.text())).toEqual(['甲', '乙'])
+  })
+})

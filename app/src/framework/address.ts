@@ -32,9 +32,9 @@ export function openAddress(hash: string, entryRoute: string): void {
   const target = parseRoute(hash.replace(/^#\/?/, ''))
   const config = findPage(target.route)
   if (config && isTabRoute(target.route)) {
-    switchTab(target.route)
+    switchTab(`/${target.route}`)
   } else {
-    switchTab(entryRoute)
+    switchTab(`/${entryRoute}`)
     if (config) pushRoute(hash.replace(/^#\/?/, '/'))
   }
 }
@@ -94,7 +94,7 @@ export function mirrorAddress(win: Window = window): () => void {
     if (target === null) {
       // an address typed or followed by hand
       const { route } = parseRoute(hash.replace(/^#\/?/, ''))
-      if (isTabRoute(route)) switchTab(route, { fromHistory: true })
+      if (isTabRoute(route)) switchTab(`/${route}`, { fromHistory: true })
       else if (!pushRoute(hash.replace(/^#\/?/, '/'), { fromHistory: true })) {
         replace()
         return

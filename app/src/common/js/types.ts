@@ -52,6 +52,11 @@ export interface Asset {
   assetId?: string | number
 }
 
+/** A lot's record: what a card can show. A list's entries that are not records are left out. */
+export function isAsset(value: unknown): value is Asset {
+  return value !== null && typeof value === 'object' && !Array.isArray(value)
+}
+
 /** Present, and neither the empty text, 0, false nor null. */
 export function truthy(value: unknown): boolean {
   return value !== undefined && value !== null && value !== '' && value !== 0 && value !== false

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { switchTab } from '@/framework'
 import { typeList } from '@/common/data/catalog'
 import { POSITION_REFUSED } from '@/common/js/position'
-import type { FakePorts } from '@/platform/fakes'
+import type { FakePorts, FakeReply } from '@/platform/fakes'
 import { asset, assets, envelope, pageAnswer } from '@/test/builders'
 import { mountApp, pullDown, settle, topScreen } from '@/test/harness'
 
@@ -95,10 +95,25 @@ describe('the recommended lots', () => {
   it.each([
     ['a successful answer without data', { body: { success: true } }],
     ['no answer', { fail: { errMsg: 'offline' } }],
+    ['a refusal', { body: { success: false, message: '系统繁忙' } }],
   ])('give way to "暂无数据" on %s', async (_, reply) => {
     const { screen } = await openHome((p) => p.network.on('/asset/recommend', reply))
     expect(screen().text()).toContain('暂无数据')
     expect(screen().findAll('.grid .card')).toHaveLength(0)
+    expect(screen().find('.pending').exists()).toBe(false)
+  })
+
+  it('keep the room of their cards, without "暂无数据", until the first answer', async () => {
+    let answer: (reply: FakeReply) => void = () => {}
+    const { screen } = await openHome((p) =>
+      p.network.on('/asset/recommend', () => new Promise<FakeReply>((r) => (answer = r))),
+    )
+    expect(screen().find('.pending').exists()).toBe(true)
+    expect(screen().text()).not.toContain('暂无数据')
+    answer(pageAnswer(assets(4)))
+    await settle()
+    expect(screen().find('.pending').exists()).toBe(false)
+    expect(screen().findAll('.grid .card')).toHaveLength(4)
   })
 
   it('show neither cards nor "暂无数据" for an empty list after a full one', async () => {

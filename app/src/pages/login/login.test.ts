@@ -55,6 +55,7 @@ describe('the agreement links', () => {
       '我已阅读并同意《隐私条款》',
     ],
     ['types sent as numbers', [{ type: 0, url: 'https://a.example' }], null],
+    ['entries that are not records', [null, 7, AGREEMENTS[1]], '我已阅读并同意《隐私条款》'],
     ['an empty list', [], null],
   ])('with %s', async (_, list, row) => {
     const { screen } = await openLogin(envelope(list))

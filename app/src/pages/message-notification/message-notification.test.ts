@@ -81,6 +81,11 @@ describe('a notice whose content', () => {
   })
 })
 
+it('shows only the entries that are notices', async () => {
+  const { cards } = await openNotices(envelope([null, [], 'x', { title: '第一条', content: ROWS }]))
+  expect(cards().map((c) => c.find('.notice__title').text())).toEqual(['通知：第一条'])
+})
+
 it.each(['.notice__title', '.notice__row', '.notice__footer'])(
   'opens the lot of the notice on a tap on %s',
   async (part) => {

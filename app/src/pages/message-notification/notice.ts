@@ -37,6 +37,8 @@ export function contentRows(content: unknown): ContentRow[] {
 export function readNotices(data: unknown): Notice[] {
   if (!Array.isArray(data)) return []
   return data
-    .filter((n): n is Record<string, unknown> => n !== null && typeof n === 'object')
+    .filter(
+      (n): n is Record<string, unknown> => n !== null && typeof n === 'object' && !Array.isArray(n),
+    )
     .map((n) => ({ ...n, content: contentRows(n.content) }) as Notice)
 }

@@ -49,7 +49,15 @@ export function webFeedback(): FeedbackPort {
   function showLoading(options: string | LoadingOptions = {}): void {
     const { title = '', mask = false } = typeof options === 'string' ? { title: options } : options
     loadingShown = true
-    showLoadingToast({ message: title, forbidClick: mask, duration: 0, className: 'kc-loading' })
+    // the mask is a clear layer over the screen: Vant's own way (forbidClick) puts a class on the
+    // body, which makes the browser restyle every element of a long list twice per page
+    showLoadingToast({
+      message: title,
+      overlay: mask,
+      overlayClass: 'kc-loading__mask',
+      duration: 0,
+      className: 'kc-loading',
+    })
   }
 
   function hideLoading(): void {

@@ -1,0 +1,525 @@
+// `npm run bench`: the production app and the service measured side by side, one table.
+//   BENCH_RUNS        runs of each figure (default 5; the median, minimum and maximum are shown)
+//   BENCH_LOAD_SECONDS  seconds of each load test (default 10)
+//   BENCH_PARTS       a comma-separated subset of: first, picker, city, scroll (or journeys for
+//                     the four), lighthouse, load (default all)
+//   BENCH_APP_DIST    another build of the app to measure (default app/dist), to compare builds
+import { execFileSync } from 'node:child_process'
+import {
+  cpSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs'
+import { availableParallelism, cpus, tmpdir, totalmem } from 'node:os'
+import { join, relative } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { gzipSync } from 'node:zlib'
+import * as prettier from 'prettier'
+import { chromiumPath } from '../../e2e/support/browser.ts'
+import {
+  CPU_SLOWDOWN,
+  cityKeystroke,
+  firstScreen,
+  launchBrowser,
+  pickerChange,
+  scrollListing,
+  type FirstScreenRun,
+  type ScrollRun,
+} from './journeys.ts'
+import { startLighthouse, type LighthouseRun } from './lighthouse.ts'
+import { CONNECTIONS, load, type LoadRun } from './load.ts'
+import { startBenchService } from './service-process.ts'
+import { summarize, type Summary } from './stats.ts'
+
+const root = fileURLToPath(new URL('../..', import.meta.url))
+const RUNS = Number(process.env.BENCH_RUNS ?? 5)
+const LOAD_SECONDS = Number(process.env.BENCH_LOAD_SECONDS ?? 10)
+const PARTS = new Set(
+  (process.env.BENCH_PARTS ?? 'journeys,lighthouse,load')
+    .replace('journeys', 'first,picker,city,scroll')
+    .split(','),
+)
+const APP_DIST = process.env.BENCH_APP_DIST || join(root, 'app/dist')
+// the list that the load test asks for: a city and a type, as the curated listing sends them
+const LIST_QUERY = new URLSearchParams({
+  sort: '-1',
+  type: '1',
+  province: '广东',
+  city: '广州',
+  area: '',
+  status: '-1',
+  stage: '',
+  assetTitle: '',
+  pageNo: '1',
+  pageSize: '10',
+}).toString()
+
+interface Figure {
+  group: string
+  label: string
+  unit: string
+  summary: Summary
+  /** the target: at most (≤) or at least (≥) this value */
+  target?: { op: '≤' | '≥'; value: number }
+  /** a value that stands for "none was measured" (long tasks) */
+  note?: string
+}
+
+const figures: Figure[] = []
+// what explains a figure, for the JSON only
+const diagnostics: Record<string, unknown> = {}
+const started = Date.now()
+
+function add(
+  group: string,
+  label: string,
+  unit: string,
+  runs: number[],
+  target?: Figure['target'],
+  note?: string,
+): void {
+  figures.push({ group, label, unit, summary: summarize(runs), target, note })
+}
+
+function log(text: string): void {
+  process.stderr.write(`[${((Date.now() - started) / 1000).toFixed(0).padStart(4)} s] ${text}\n`)
+}
+
+// kB as Vite reports them
+const KB = 1000
+
+/** The whole build as it ships: every file except the precompressed twins and the baseline. */
+function buildBytes(): { total: number; codeRaw: number; codeGzip: number; files: number } {
+  let total = 0
+  let codeRaw = 0
+  let codeGzip = 0
+  let files = 0
+  const walk = (dir: string) => {
+    for (const name of readdirSync(dir)) {
+      const path = join(dir, name)
+      if (relative(dist, path) === 'baseline') continue
+      if (statSync(path).isDirectory()) {
+        walk(path)
+        continue
+      }
+      if (/\.(br|gz)$/.test(name)) continue
+      const size = statSync(path).size
+      total += size
+      files += 1
+      if (/\.(js|css)$/.test(name)) {
+        codeRaw += size
+        codeGzip += gzipSync(readFileSync(path), { level: 9 }).length
+      }
+    }
+  }
+  walk(dist)
+  return { total, codeRaw, codeGzip, files }
+}
+
+async function times<T>(what: string, run: (i: number) => Promise<T>): Promise<T[]> {
+  const results: T[] = []
+  for (let i = 0; i < RUNS; i++) {
+    log(`${what} ${i + 1}/${RUNS}`)
+    results.push(await run(i))
+  }
+  return results
+}
+
+function machine() {
+  const version = (cmd: string, args: string[]) => {
+    try {
+      return execFileSync(cmd, args, {
+        encoding: 'utf8',
+        stdio: ['ignore', 'pipe', 'ignore'],
+      }).trim()
+    } catch {
+      return 'unknown'
+    }
+  }
+  return {
+    cpu: cpus()[0]?.model ?? 'unknown',
+    cores: availableParallelism(),
+    memoryGiB: Math.round((totalmem() / 1024 ** 3) * 10) / 10,
+    node: process.version,
+    chromium: version(chromiumPath(), ['--version']),
+    commit: version('git', ['-C', root, 'describe', '--always', '--dirty']),
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+
+if (!existsSync(join(APP_DIST, 'index.html'))) {
+  throw new Error(
+    `${APP_DIST} holds no build: run \`npm run bench\` from the root, which builds it`,
+  )
+}
+// a copy of the build, so that a build made meanwhile in the same tree changes nothing here
+const dist = mkdtempSync(join(tmpdir(), 'kavocuravi-bench-app-'))
+cpSync(APP_DIST, dist, { recursive: true })
+log('building the baseline page (the window and the tab bar alone) beside the copy of the app')
+execFileSync(
+  'npm',
+  ['run', 'build', '-w', 'app', '--', '--mode', 'baseline', '--outDir', join(dist, 'baseline')],
+  { cwd: root, stdio: ['ignore', 'ignore', 'inherit'] },
+)
+
+const build = buildBytes()
+const service = await startBenchService(LIST_QUERY, dist)
+log(`service at ${service.url}, ${service.seeded} lots seeded in ${service.seedMs} ms`)
+
+try {
+  const g = 'bytes'
+  const i = `interaction, ${CPU_SLOWDOWN}x CPU`
+  const journeys = ['first', 'picker', 'city', 'scroll'].filter((p) => PARTS.has(p))
+  const browser = journeys.length ? await launchBrowser() : undefined
+  try {
+    if (browser && PARTS.has('first')) {
+      const first: FirstScreenRun[] = await times('first screen and detail', () =>
+        firstScreen(browser, service.url),
+      )
+      diagnostics.homeLayoutShifts = first[0].shifts
+      diagnostics.homeLargestPaints = first[0].paints
+      const limit = { op: '≤', value: 100 } as const
+      add(
+        g,
+        'JS + CSS before the first card, gzip -9 of the bodies',
+        'kB',
+        first.map((r) => r.gzipBytes / KB),
+        limit,
+      )
+      add(
+        g,
+        'the same, as sent by the service (encoded body)',
+        'kB',
+        first.map((r) => r.wireBytes / KB),
+      )
+      add(
+        g,
+        'the same, uncompressed',
+        'kB',
+        first.map((r) => r.rawBytes / KB),
+      )
+      add(
+        g,
+        'files of JS + CSS before the first card',
+        '',
+        first.map((r) => r.files),
+      )
+      add(
+        i,
+        'open the address → first recommended card',
+        'ms',
+        first.map((r) => r.firstCardMs),
+      )
+      add(
+        i,
+        'tap on a card → detail price line',
+        'ms',
+        first.map((r) => r.cardToDetailMs),
+      )
+    }
+    add(g, 'whole build: JS + CSS, gzip -9', 'kB', [build.codeGzip / KB])
+    add(g, 'whole build: JS + CSS, uncompressed', 'kB', [build.codeRaw / KB])
+    add(g, `whole build: all ${build.files} files, uncompressed`, 'kB', [build.total / KB])
+    if (browser && PARTS.has('picker')) {
+      const picker = await times('picker change', () => pickerChange(browser, service.url))
+      add(i, 'picker change → new list', 'ms', picker, { op: '≤', value: 100 })
+    }
+    if (browser && PARTS.has('city')) {
+      const city = await times('city search keystroke', () => cityKeystroke(browser, service.url))
+      add(i, 'city search keystroke → results', 'ms', city, { op: '≤', value: 16 })
+    }
+    if (browser && PARTS.has('scroll')) {
+      const scroll: ScrollRun[] = await times('scrolling 300 cards', () =>
+        scrollListing(browser, service.url),
+      )
+      const s = 'scroll 300 cards:'
+      add(
+        i,
+        `${s} tasks over 50 ms`,
+        '',
+        scroll.map((r) => r.tasksOver50),
+        { op: '≤', value: 0 },
+      )
+      const none = scroll.every((r) => r.longestTaskMs === null)
+      add(
+        i,
+        `${s} longest task`,
+        'ms',
+        scroll.map((r) => r.longestTaskMs ?? 0),
+        undefined,
+        none ? 'none ≥ 50' : undefined,
+      )
+      add(
+        i,
+        `${s} longest gap between frames`,
+        'ms',
+        scroll.map((r) => r.longestFrameMs),
+      )
+      add(
+        i,
+        `${s} time taken`,
+        's',
+        scroll.map((r) => r.durationMs / 1000),
+      )
+      add(
+        i,
+        `${s} JS heap at the end, after GC`,
+        'MB',
+        scroll.map((r) => r.heapBytes / 1024 ** 2),
+      )
+    }
+  } finally {
+    await browser?.close()
+  }
+
+  if (PARTS.has('lighthouse')) {
+    const lh = await startLighthouse()
+    const home: LighthouseRun[] = []
+    const baseline: LighthouseRun[] = []
+    try {
+      // interleaved, so that a slower moment of the machine weighs on both pages alike
+      await times('Lighthouse home and baseline', async () => {
+        home.push(await lh.run(`${service.url}/`))
+        baseline.push(await lh.run(`${service.url}/baseline/`))
+      })
+    } finally {
+      await lh.close()
+    }
+    const g = 'Lighthouse'
+    add(
+      g,
+      'home: performance score',
+      '',
+      home.map((r) => r.score),
+      { op: '≥', value: 98 },
+    )
+    add(
+      g,
+      'home: first contentful paint',
+      'ms',
+      home.map((r) => r.fcpMs),
+    )
+    add(
+      g,
+      'home: largest contentful paint',
+      'ms',
+      home.map((r) => r.lcpMs),
+    )
+    add(
+      g,
+      'home: total blocking time',
+      'ms',
+      home.map((r) => r.tbtMs),
+      { op: '≤', value: 50 },
+    )
+    add(
+      g,
+      'home: layout shift',
+      '',
+      home.map((r) => r.cls),
+      { op: '≤', value: 0.02 },
+    )
+    add(
+      g,
+      'baseline: performance score',
+      '',
+      baseline.map((r) => r.score),
+    )
+    add(
+      g,
+      'baseline: first contentful paint',
+      'ms',
+      baseline.map((r) => r.fcpMs),
+    )
+    add(
+      g,
+      'baseline: largest contentful paint',
+      'ms',
+      baseline.map((r) => r.lcpMs),
+    )
+    add(
+      g,
+      'baseline: total blocking time',
+      'ms',
+      baseline.map((r) => r.tbtMs),
+    )
+    add(
+      g,
+      'baseline: layout shift',
+      '',
+      baseline.map((r) => r.cls),
+    )
+    add(
+      g,
+      'LCP home / LCP baseline (each run)',
+      '',
+      home.map((r, n) => r.lcpMs / baseline[n].lcpMs),
+      { op: '≤', value: 1.15 },
+    )
+    add(
+      g,
+      "Lighthouse's CPU benchmark index of this machine",
+      '',
+      [...home, ...baseline].map((r) => r.benchmarkIndex),
+    )
+  }
+
+  if (PARTS.has('load')) {
+    const firstList = (await (
+      await fetch(`${service.url}/api/asset/list?${LIST_QUERY}`)
+    ).json()) as {
+      data: { id: number }[]
+    }
+    const routes = {
+      list: `${service.url}/api/asset/list?${LIST_QUERY}`,
+      recommend: `${service.url}/api/asset/recommend?${new URLSearchParams({ type: '1', pageNo: '1', pageSize: '20', paging: 'true', city: '广州' })}`,
+      detail: `${service.url}/api/asset/detail?assetId=${firstList.data[0].id}`,
+      constant: `${service.url}/bench/constant`,
+    }
+    log('warming up each route')
+    for (const url of Object.values(routes)) await load(url, 2)
+    const runs: Record<keyof typeof routes, LoadRun[]> = {
+      list: [],
+      recommend: [],
+      detail: [],
+      constant: [],
+    }
+    // one round holds each route once, so that list and constant are compared within a round
+    await times(`load, ${LOAD_SECONDS} s a route`, async () => {
+      for (const [name, url] of Object.entries(routes))
+        runs[name as keyof typeof routes].push(await load(url, LOAD_SECONDS))
+    })
+    const g = `service ${CONNECTIONS} conn × ${LOAD_SECONDS} s`
+    const names = {
+      list: '/asset/list (city + type)',
+      recommend: '/asset/recommend',
+      detail: '/asset/detail',
+      constant: `constant JSON of ${service.constantBytes} B`,
+    }
+    for (const [name, label] of Object.entries(names)) {
+      const r = runs[name as keyof typeof routes]
+      const isList = name === 'list'
+      add(
+        g,
+        `${label}: requests/s`,
+        '',
+        r.map((x) => x.requestsPerSecond),
+      )
+      add(
+        g,
+        `${label}: p50`,
+        'ms',
+        r.map((x) => x.p50Ms),
+      )
+      add(
+        g,
+        `${label}: p99`,
+        'ms',
+        r.map((x) => x.p99Ms),
+        isList ? { op: '≤', value: 10 } : undefined,
+      )
+      add(
+        g,
+        `${label}: errors`,
+        '',
+        r.map((x) => x.errors),
+        isList ? { op: '≤', value: 0 } : undefined,
+      )
+    }
+    add(
+      g,
+      '/asset/list ÷ constant, requests/s (each round)',
+      '',
+      runs.list.map((x, n) => x.requestsPerSecond / runs.constant[n].requestsPerSecond),
+      { op: '≥', value: 0.5 },
+    )
+  }
+} finally {
+  await service.stop()
+  rmSync(dist, { recursive: true, force: true })
+}
+
+// ---------------------------------------------------------------------------------------------
+
+const met = (f: Figure) =>
+  !f.target
+    ? ''
+    : (
+          f.target.op === '≤'
+            ? f.summary.median <= f.target.value
+            : f.summary.median >= f.target.value
+        )
+      ? 'yes'
+      : 'NO'
+
+function shown(value: number, unit: string): string {
+  if (unit === 'ms') return value >= 100 ? value.toFixed(0) : value.toFixed(1)
+  if (unit === 'kB' || unit === 'MB') return value.toFixed(1)
+  if (unit === 's') return value.toFixed(1)
+  if (Number.isInteger(value)) return String(value)
+  return Math.abs(value) >= 100 ? value.toFixed(0) : value.toFixed(3)
+}
+
+// bytes, then the browser's figures, then Lighthouse's, then the service's
+const rank = (f: Figure) =>
+  ['bytes', 'interaction', 'Lighthouse'].findIndex((g) => f.group.startsWith(g)) >>> 0
+figures.sort((a, b) => rank(a) - rank(b))
+const rows = figures.map((f) => {
+  const unit = f.unit ? ` (${f.unit})` : ''
+  const cell = (v: number) => (f.note ? f.note : shown(v, f.unit))
+  return [
+    f.group,
+    `${f.label}${unit}`,
+    cell(f.summary.median),
+    cell(f.summary.min),
+    cell(f.summary.max),
+    f.target ? `${f.target.op} ${f.target.value}` : '',
+    met(f),
+  ]
+})
+const header = ['group', 'figure', 'median', 'min', 'max', 'target', 'met']
+const widths = header.map((h, c) => Math.max(h.length, ...rows.map((r) => r[c].length)))
+const line = (cells: string[]) =>
+  `| ${cells.map((cell, c) => (c >= 2 && c <= 4 ? cell.padStart(widths[c]) : cell.padEnd(widths[c]))).join(' | ')} |`
+const table = [
+  line(header),
+  `| ${widths.map((w, c) => (c >= 2 && c <= 4 ? `${'-'.repeat(w - 1)}:` : '-'.repeat(w))).join(' | ')} |`,
+  ...rows.map(line),
+].join('\n')
+
+const about = machine()
+const result = {
+  date: new Date().toISOString(),
+  runs: RUNS,
+  loadSeconds: LOAD_SECONDS,
+  durationSeconds: Math.round((Date.now() - started) / 1000),
+  machine: about,
+  diagnostics,
+  figures: figures.map((f) => ({
+    group: f.group,
+    label: f.label,
+    unit: f.unit,
+    ...f.summary,
+    target: f.target,
+    met: met(f) || undefined,
+    note: f.note,
+  })),
+}
+mkdirSync(join(root, 'bench/results'), { recursive: true })
+// in the repository's own format, so that the formatting check passes on the file as written
+const latest = join(root, 'bench/results/latest.json')
+const options = (await prettier.resolveConfig(latest)) ?? {}
+writeFileSync(latest, await prettier.format(JSON.stringify(result), { ...options, parser: 'json' }))
+
+console.log(table)
+console.log(
+  `\n${about.cores} cores (${about.cpu}), ${about.memoryGiB} GiB, Node ${about.node}, ${about.chromium}; ` +
+    `${RUNS} runs each; ${result.durationSeconds} s in all; written to bench/results/latest.json`,
+)

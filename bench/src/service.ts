@@ -1,0 +1,45 @@
+// The service as `server/src/server.ts` starts it (same settings, same seed, same build of the
+// app), with one more route on the same Fastify instance: `/bench/constant` answers a constant
+// JSON of the size of the list answer that the load test asks for, so that the list's
+// throughput can be compared with what this framework does without a database on this machine.
+import { buildApp } from '../../server/src/app.ts'
+import { openDatabase } from '../../server/src/db/database.ts'
+import { loggerOptions } from '../../server/src/logger.ts'
+import { ensureSeeded } from '../../server/src/seed/seed.ts'
+import { loadSettings } from '../../server/src/settings.ts'
+import { smsProviderFor } from '../../server/src/sms.ts'
+
+const LIST_QUERY = process.env.BENCH_LIST_QUERY ?? ''
+
+const settings = loadSettings()
+const db = openDatabase(settings.dbFile)
+const started = performance.now()
+const seeded = ensureSeeded(db, Date.now())
+const seedMs = Math.round(performance.now() - started)
+
+const app = await buildApp({
+  db,
+  sms: smsProviderFor(settings.smsProvider),
+  maintenance: settings.maintenance,
+  appDir: settings.appDir,
+  logger: loggerOptions(process.env.LOG_LEVEL || 'warn'),
+})
+app.addHook('onClose', async () => db.close())
+
+// filled once the list answer is known, before the first request from outside
+let constant: unknown = null
+app.get('/bench/constant', async () => constant)
+
+const address = await app.listen({ port: settings.port, host: settings.host })
+// asked as the load test asks, so that the pictures' addresses carry the same origin
+const list = await fetch(`${address}/api/asset/list?${LIST_QUERY}`)
+const body = await list.text()
+if (!list.ok) throw new Error(`the list answered ${list.status}: ${body}`)
+constant = JSON.parse(body)
+console.log(JSON.stringify({ address, seeded, seedMs, constantBytes: Buffer.byteLength(body) }))
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    app.close().then(() => process.exit(0))
+  })
+}

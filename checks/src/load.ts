@@ -1,0 +1,194 @@
+// Load: concurrent clients on loopback for a fixed time, each repeating a mix of the listing,
+// the recommendations, a lot's detail, a login and a booking, as the app sends them. Prints the
+// errors, the latency percentiles, the service's memory at the start and the end, and whether
+// any token or code reached the service's log.
+//
+//   npm run check:load            (CLIENTS=200 SECONDS=60 by default)
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import Database from 'better-sqlite3'
+import { freePort, freshMobile, get, percentile, ServiceProcess, type Answer } from './service.ts'
+
+const CLIENTS = Number(process.env.CLIENTS ?? 200)
+const SECONDS = Number(process.env.SECONDS ?? 60)
+
+const MIX = [
+  ['list', 0.35],
+  ['recommend', 0.25],
+  ['detail', 0.25],
+  ['login', 0.075],
+  ['booking', 0.075],
+] as const
+type OpName = (typeof MIX)[number][0]
+
+const dir = mkdtempSync(join(tmpdir(), 'kc-load-'))
+const dbFile = join(dir, 'load.sqlite')
+const logFile = join(dir, 'service.log')
+// the service as `npm start` runs it: info log on
+const service = new ServiceProcess({ port: await freePort(), dbFile, logFile })
+
+const latencies: Record<OpName, number[]> = {
+  list: [],
+  recommend: [],
+  detail: [],
+  login: [],
+  booking: [],
+}
+const requestMs: number[] = []
+const errors: string[] = []
+const secrets = new Set<string>()
+let requests = 0
+
+const CITIES = ['', '广州', '北京', '上海', '成都', '深圳', '武汉', '全国']
+
+/** One request; an answer that is not a success is an error of the run. */
+async function call<T>(
+  path: string,
+  query: Record<string, string | number | boolean> = {},
+  token?: string,
+): Promise<Answer<T> | undefined> {
+  requests++
+  try {
+    const answer = await get<T>(service.url, path, query, token)
+    requestMs.push(answer.ms)
+    if (answer.status >= 400 || answer.body.success !== true) {
+      errors.push(`${path}: ${answer.status} ${answer.body.message}`)
+      return undefined
+    }
+    return answer
+  } catch (error) {
+    errors.push(`${path}: ${(error as Error).message}`)
+    return undefined
+  }
+}
+
+async function smsCode(mobile: string, type: 'LOGIN' | 'ASSETBOOK') {
+  if (!(await call('/sm/send', { mobile, type }))) return undefined
+  const latest = await call<{ code: string }>('/dev/sms/latest', { mobile })
+  if (latest) secrets.add(latest.body.data.code)
+  return latest?.body.data.code
+}
+
+async function login(n: number): Promise<string | undefined> {
+  const phone = freshMobile(40 + (n % 50))
+  const code = await smsCode(phone, 'LOGIN')
+  if (!code) return undefined
+  const res = await call('/user/login', { phone, code })
+  if (res?.token) secrets.add(res.token)
+  return res?.token ?? undefined
+}
+
+function pick(): OpName {
+  let roll = Math.random()
+  for (const [name, share] of MIX) {
+    roll -= share
+    if (roll < 0) return name
+  }
+  return 'list'
+}
+
+async function client(n: number, until: number, bookable: number[], ids: number[]) {
+  let token = await login(n)
+  const booked = new Set<number>()
+  while (performance.now() < until) {
+    const op = pick()
+    const started = performance.now()
+    const city = CITIES[Math.floor(Math.random() * CITIES.length)]
+    if (op === 'list') {
+      await call('/asset/list', {
+        sort: [-1, 1, 2, 3, 4][Math.floor(Math.random() * 5)],
+        type: [-1, 1, 2, 3, 4][Math.floor(Math.random() * 5)],
+        province: '',
+        city,
+        area: '',
+        status: Math.random() < 0.5 ? -1 : 9,
+        stage: '',
+        assetTitle: Math.random() < 0.2 ? '路' : '',
+        pageNo: 1 + Math.floor(Math.random() * 3),
+        pageSize: 10,
+      })
+    } else if (op === 'recommend') {
+      await call('/asset/recommend', {
+        type: 1 + Math.floor(Math.random() * 3),
+        pageNo: 1,
+        pageSize: 20,
+        paging: true,
+        city: city || '全国',
+      })
+    } else if (op === 'detail') {
+      const assetId = ids[Math.floor(Math.random() * ids.length)]
+      await call('/asset/detail', { assetId, notNeedStyle: true }, token)
+    } else if (op === 'login') {
+      token = (await login(n)) ?? token
+    } else {
+      const assetId = bookable.find((id) => !booked.has(id))
+      if (assetId === undefined || !token) continue
+      booked.add(assetId)
+      const mobile = freshMobile(70 + (n % 29))
+      const smcode = await smsCode(mobile, 'ASSETBOOK')
+      if (smcode)
+        await call(
+          '/book/add',
+          { page: '1', mobile, smcode, name: '张三', assetId, userId: '' },
+          token,
+        )
+    }
+    latencies[op].push(performance.now() - started)
+  }
+}
+
+const stats = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b)
+  return `p50 ${percentile(sorted, 50).toFixed(1)} ms, p99 ${percentile(sorted, 99).toFixed(1)} ms, max ${sorted.at(-1)?.toFixed(1)} ms`
+}
+
+try {
+  await service.start()
+  const seeded = new Database(dbFile, { readonly: true })
+  const ids = (seeded.prepare('SELECT id FROM assets').all() as { id: number }[]).map((r) => r.id)
+  const bookable = (
+    seeded.prepare('SELECT id FROM assets WHERE status = 9 ORDER BY random()').all() as {
+      id: number
+    }[]
+  ).map((r) => r.id)
+  seeded.close()
+  const rssStart = service.rssMiB()
+
+  const started = performance.now()
+  const until = started + SECONDS * 1000
+  await Promise.all(
+    Array.from({ length: CLIENTS }, (_, n) => {
+      // each client its own order of lots, so that bookings spread over them
+      const mine = [...bookable.slice(n * 5), ...bookable.slice(0, n * 5)]
+      return client(n, until, mine, ids)
+    }),
+  )
+  const seconds = (performance.now() - started) / 1000
+  const rssEnd = service.rssMiB()
+  await service.kill('SIGTERM')
+
+  const log = readFileSync(logFile, 'utf8')
+  const leaked = [...secrets].filter((secret) =>
+    new RegExp(`(?<![0-9A-Za-z_-])${secret}(?![0-9A-Za-z_-])`).test(log),
+  )
+
+  console.log(`load: ${CLIENTS} concurrent clients for ${seconds.toFixed(1)} s on loopback`)
+  console.log(
+    `  ${requests} requests (${Math.round(requests / seconds)}/s), errors: ${errors.length}`,
+  )
+  for (const error of errors.slice(0, 10)) console.log(`    ${error}`)
+  console.log(`  every request: ${stats(requestMs)}`)
+  for (const [name] of MIX)
+    console.log(
+      `  ${name.padEnd(9)} ${String(latencies[name].length).padStart(7)} ops, ${stats(latencies[name])}`,
+    )
+  console.log(
+    `  service memory (RSS): ${rssStart.toFixed(0)} MiB at the start, ${rssEnd.toFixed(0)} MiB at the end`,
+  )
+  console.log(`  tokens and codes in the service's log: ${leaked.length} of ${secrets.size}`)
+  if (errors.length > 0 || leaked.length > 0) process.exitCode = 1
+} finally {
+  await service.kill('SIGKILL')
+  rmSync(dir, { recursive: true, force: true })
+}
