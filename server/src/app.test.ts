@@ -108,4 +108,26 @@ describe('the built app', () => {
     const script = await server.inject('/assets/index-abc.js')
     expect(script.headers['cache-control']).toContain('immutable')
   })
+
+  it.each([
+    ['br, gzip', 'br', 'brotli bytes'],
+    ['gzip', 'gzip', 'gzip bytes'],
+    ['', undefined, 'export {}'],
+  ])('sends the precompressed file for accept-encoding %j', async (accepted, encoding, body) => {
+    const dir = mkdtempSync(join(tmpdir(), 'kc-app-'))
+    mkdirSync(join(dir, 'assets'))
+    writeFileSync(join(dir, 'index.html'), '<!doctype html>')
+    writeFileSync(join(dir, 'assets', 'index-abc.js'), 'export {}')
+    writeFileSync(join(dir, 'assets', 'index-abc.js.br'), 'brotli bytes')
+    writeFileSync(join(dir, 'assets', 'index-abc.js.gz'), 'gzip bytes')
+    const server = await start({ appDir: dir })
+    const res = await server.inject({
+      url: '/assets/index-abc.js',
+      headers: { 'accept-encoding': accepted },
+    })
+    expect(res.headers['content-encoding']).toBe(encoding)
+    expect(res.headers['content-type']).toContain('javascript')
+    expect(res.body).toBe(body)
+    expect(res.headers['cache-control']).toContain('immutable')
+  })
 })

@@ -111,6 +111,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   if (options.appDir && existsSync(options.appDir)) {
     await app.register(fastifyStatic, {
       root: options.appDir,
+      // the build writes a .br and a .gz beside each text file: sent as they are, by what the
+      // browser accepts
+      preCompressed: true,
       setHeaders(reply, path) {
         // hashed file names never change; the page itself is always asked for afresh
         reply.header(
