@@ -1,3 +1,5 @@
+import { readFileSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 import type { Plugin } from 'vite'
 
@@ -5,31 +7,26 @@ const COMPRESSIBLE = /\.(js|mjs|css|html|svg|json)$/
 
 /**
  * Writes a .br and a .gz beside every text file of the build, so that the service can send
- * them as they are, without compressing on each request.
+ * them as they are, without compressing on each request. It reads the files as written: only
+ * then has the bundler filled in every placeholder.
  */
 export function precompress(): Plugin {
   return {
     name: 'kavocuravi-precompress',
     apply: 'build',
     enforce: 'post',
-    generateBundle(_, bundle) {
-      for (const file of Object.values(bundle)) {
-        if (!COMPRESSIBLE.test(file.fileName)) continue
-        const source = file.type === 'chunk' ? file.code : file.source
-        const bytes = typeof source === 'string' ? Buffer.from(source) : Buffer.from(source)
+    writeBundle(options, bundle) {
+      const dir = options.dir ?? 'dist'
+      for (const fileName of Object.keys(bundle)) {
+        if (!COMPRESSIBLE.test(fileName)) continue
+        const path = join(dir, fileName)
+        const bytes = readFileSync(path)
         if (bytes.length < 1024) continue
-        this.emitFile({
-          type: 'asset',
-          fileName: `${file.fileName}.br`,
-          source: brotliCompressSync(bytes, {
-            params: { [constants.BROTLI_PARAM_QUALITY]: 11 },
-          }),
-        })
-        this.emitFile({
-          type: 'asset',
-          fileName: `${file.fileName}.gz`,
-          source: gzipSync(bytes, { level: 9 }),
-        })
+        writeFileSync(
+          `${path}.br`,
+          brotliCompressSync(bytes, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }),
+        )
+        writeFileSync(`${path}.gz`, gzipSync(bytes, { level: 9 }))
       }
     },
   }
