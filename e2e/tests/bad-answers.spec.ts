@@ -337,20 +337,33 @@ async function askForCode(page: Page, service: StandIn, answer: Answer, input: s
   await deliver(page, service, '/sm/send', answer, () => button.tap())
 }
 
-test('login: the code button under every answer to the code request', async ({ page }) => {
-  const service = await standIn(page).install()
-  await start(page)
-  await cases(answers(unread), 12, async (answer, outcome) => {
-    await open(page, '#/pages/login/login')
-    await askForCode(page, service, answer, 'phone')
-    await expectHandled(page, outcome)
-    await page.clock.fastForward(1_000)
-    await expect(topScreen(page).locator('.field__code')).toHaveText(
-      outcome.kind === 'ok' ? '59s' : '获取验证码',
-    )
-    await clearToasts(page)
+for (const [screenName, address, input, button] of [
+  ['login', '#/pages/login/login', 'phone', '.field__code'],
+  [
+    'viewing appointment',
+    '#/pages/appointment-sample/appointment-sample?assetId=1001',
+    'mobile',
+    '.row__code',
+  ],
+]) {
+  test(`${screenName}: the code button under every answer to the code request`, async ({
+    page,
+  }) => {
+    const service = await standIn(page).install()
+    await start(page)
+    await cases(answers(unread), 12, async (answer, outcome) => {
+      await open(page, address)
+      await askForCode(page, service, answer, input)
+      await expectHandled(page, outcome)
+      await page.clock.fastForward(1_000)
+      // a refused or lost request leaves the button free for another try
+      await expect(topScreen(page).locator(button)).toHaveText(
+        outcome.kind === 'ok' ? '59s' : '获取验证码',
+      )
+      await clearToasts(page)
+    })
   })
-})
+}
 
 test('login: the login under every answer', async ({ page }) => {
   const service = await standIn(page).install()
@@ -373,22 +386,6 @@ test('login: the login under every answer', async ({ page }) => {
       await expect(topScreen(page)).toHaveAttribute('data-route', 'pages/login/login')
       await expect(login.locator('input[name="phone"]')).toHaveValue('13900000001')
     }
-    await clearToasts(page)
-  })
-})
-
-test('viewing appointment: the code button under every answer', async ({ page }) => {
-  const service = await standIn(page).install()
-  await start(page)
-  await cases(answers(unread), 12, async (answer, outcome) => {
-    await open(page, '#/pages/appointment-sample/appointment-sample?assetId=1001')
-    await askForCode(page, service, answer, 'mobile')
-    await expectHandled(page, outcome)
-    await page.clock.fastForward(1_000)
-    // a refused or lost request leaves the button free for another try
-    await expect(topScreen(page).locator('.row__code')).toHaveText(
-      outcome.kind === 'ok' ? '59s' : '获取验证码',
-    )
     await clearToasts(page)
   })
 })
