@@ -385,12 +385,9 @@ export async function expectHandled(
   okToasts: string[] = [],
 ): Promise<void> {
   // a page of 10,000 cards takes seconds to lay out on a busy machine
-  await expect(page.locator('.van-toast--loading:visible'), 'the loading indicator').toHaveCount(
-    0,
-    {
-      timeout: 30_000,
-    },
-  )
+  await expect(page.locator('.kc-loading:visible'), 'the loading indicator').toHaveCount(0, {
+    timeout: 30_000,
+  })
   const top = page.locator('section.kc-page:visible')
   await expect(top).toHaveCount(1)
   expect((await top.innerText()).trim(), 'a screen with nothing on it').not.toBe('')

@@ -5,7 +5,7 @@ import { freshMobile, latestCode } from '../support/sms.ts'
 
 /** A picture of the screen for a person to look at, once the loading indicator has gone. */
 async function shot(page: Page, info: TestInfo, name: string) {
-  await expect(page.locator('.van-toast--loading:visible')).toHaveCount(0)
+  await expect(page.locator('.kc-loading:visible')).toHaveCount(0)
   await page.screenshot({ path: info.outputPath(`${name}.png`) })
 }
 

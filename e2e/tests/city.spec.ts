@@ -6,7 +6,7 @@ test.use({ geolocation: { latitude: 23.1291, longitude: 113.3245 }, permissions:
 
 /** A picture of the screen for a person to look at, once the loading indicator has gone. */
 async function shot(page: Page, info: TestInfo, name: string) {
-  await expect(page.locator('.van-toast--loading:visible')).toHaveCount(0)
+  await expect(page.locator('.kc-loading:visible')).toHaveCount(0)
   await page.screenshot({ path: info.outputPath(`${name}.png`) })
 }
 
@@ -143,7 +143,7 @@ test('the search lists names that contain the text, and nothing for pinyin or a 
 
   await input.fill('州')
   await expect(results.first()).toHaveText('亳州')
-  expect(await results.count()).toBeGreaterThan(40)
+  await expect.poll(() => results.count()).toBeGreaterThan(40)
   await expect(results.first().locator('.result__hit')).toHaveCSS('color', 'rgb(204, 152, 87)')
   await expect(none).toBeHidden()
   await shot(page, info, 'city-search-results')

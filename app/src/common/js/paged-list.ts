@@ -1,4 +1,4 @@
-import { reactive } from 'vue'
+import { shallowReactive } from 'vue'
 import type { Asset } from './types'
 
 export const PAGE_SIZE = 10
@@ -29,7 +29,9 @@ export interface PagedListState<T> {
  * its own request and its own order of steps around `beginPage`, `acceptPage` and `failPage`.
  */
 export function usePagedList<T = Asset>() {
-  const state = reactive<PagedListState<T>>({
+  // shallow: the cards are read, never changed in place, and a deep proxy on each of hundreds of
+  // records would cost every render of a long list
+  const state = shallowReactive<PagedListState<T>>({
     auctionList: [],
     reload: true,
     noData: true,

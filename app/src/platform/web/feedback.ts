@@ -1,13 +1,14 @@
-import { closeToast, showLoadingToast, showToast } from 'vant'
+import { showToast } from 'vant'
 import type { FeedbackPort, LoadingOptions, ModalOptions, ToastOptions } from '../types'
+import { loadingIndicator } from './loading'
 import { DEFAULT_MARK, SUCCESS_MARK } from './marks'
 import './vant-styles'
 
 const TOAST_DURATION = 1500
 
-/** Vant's toast, dialog and loading toast. A toast replaces a loading indicator on show. */
+/** Vant's toast and dialog, and a loading indicator of our own. A toast replaces the loading indicator on show. */
 export function webFeedback(): FeedbackPort {
-  let loadingShown = false
+  const loading = loadingIndicator()
 
   function toast(options: string | ToastOptions): void {
     const {
@@ -15,7 +16,7 @@ export function webFeedback(): FeedbackPort {
       icon = 'default',
       duration = TOAST_DURATION,
     } = typeof options === 'string' ? { title: options } : options
-    loadingShown = false
+    loading.hide()
     showToast({
       message: title,
       duration,
@@ -48,22 +49,11 @@ export function webFeedback(): FeedbackPort {
 
   function showLoading(options: string | LoadingOptions = {}): void {
     const { title = '', mask = false } = typeof options === 'string' ? { title: options } : options
-    loadingShown = true
-    // the mask is a clear layer over the screen: Vant's own way (forbidClick) puts a class on the
-    // body, which makes the browser restyle every element of a long list twice per page
-    showLoadingToast({
-      message: title,
-      overlay: mask,
-      overlayClass: 'kc-loading__mask',
-      duration: 0,
-      className: 'kc-loading',
-    })
+    loading.show(title, mask)
   }
 
   function hideLoading(): void {
-    if (!loadingShown) return
-    loadingShown = false
-    closeToast()
+    loading.hide()
   }
 
   return { toast, modal, showLoading, hideLoading }

@@ -1,0 +1,82 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h, nextTick, shallowRef } from 'vue'
+import { mount } from '@vue/test-utils'
+import { useProgressive } from './progressive'
+
+// frames run only when the test says so
+let frames: FrameRequestCallback[] = []
+const runFrame = async () => {
+  const due = frames
+  frames = []
+  due.forEach((callback) => callback(0))
+  await nextTick()
+}
+
+beforeEach(() => {
+  frames = []
+  vi.stubGlobal('requestAnimationFrame', (callback: FrameRequestCallback) => frames.push(callback))
+  vi.stubGlobal('cancelAnimationFrame', () => (frames = []))
+})
+afterEach(() => vi.unstubAllGlobals())
+
+function mountList(initial: number[]) {
+  const list = shallowRef(initial)
+  const wrapper = mount(
+    defineComponent({
+      setup() {
+        const visible = useProgressive(() => list.value, { first: 3, step: 2 })
+        return () =>
+          h(
+            'ul',
+            visible.value.map((n) => h('li', String(n))),
+          )
+      },
+    }),
+  )
+  const rows = () => wrapper.findAll('li').map((li) => Number(li.text()))
+  return { list, rows, wrapper }
+}
+
+const range = (from: number, to: number) => Array.from({ length: to - from }, (_, i) => from + i)
+
+describe('useProgressive', () => {
+  it('shows the first rows at once and the rest a step a frame, from the frame after the first paint', async () => {
+    const { rows } = mountList(range(0, 8))
+    expect(rows()).toEqual([0, 1, 2])
+    await runFrame()
+    expect(rows()).toEqual([0, 1, 2])
+    await runFrame()
+    expect(rows()).toEqual(range(0, 5))
+    await runFrame()
+    await runFrame()
+    expect(rows()).toEqual(range(0, 8))
+    expect(frames).toEqual([])
+  })
+
+  it('keeps the rows shown when the list grows at its end, and starts again when it is replaced', async () => {
+    const { list, rows } = mountList(range(0, 4))
+    for (let i = 0; i < 3; i++) await runFrame()
+    expect(rows()).toEqual(range(0, 4))
+
+    list.value = [...list.value, ...range(4, 10)]
+    await nextTick()
+    expect(rows()).toEqual(range(0, 4))
+    for (let i = 0; i < 4; i++) await runFrame()
+    expect(rows()).toEqual(range(0, 10))
+
+    // a new answer of the same length is another list
+    list.value = range(100, 110)
+    await nextTick()
+    expect(rows()).toEqual([100, 101, 102])
+
+    list.value = []
+    await nextTick()
+    expect(rows()).toEqual([])
+  })
+
+  it('asks for no more frames once unmounted', async () => {
+    const { wrapper } = mountList(range(0, 20))
+    wrapper.unmount()
+    expect(frames).toEqual([])
+  })
+})

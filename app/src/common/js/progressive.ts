@@ -1,0 +1,56 @@
+import { computed, onBeforeUnmount, ref, watch, type Ref } from 'vue'
+
+export interface ProgressiveOptions {
+  /** cards shown at once when the list is replaced: about a screenful */
+  first: number
+  /** cards added on each following frame */
+  step: number
+}
+
+/**
+ * The first part of a list, grown a few rows a frame: a page of new cards is then styled, laid
+ * out and painted over several frames instead of in one long task. A list that grows at its end
+ * keeps the rows already shown; any other change starts again from `first`.
+ */
+export function useProgressive<T>(
+  source: () => readonly T[],
+  { first, step }: ProgressiveOptions,
+): Ref<readonly T[]> {
+  const count = ref(0)
+  let previous: readonly T[] = []
+  let frame = 0
+
+  function grow(): void {
+    frame = 0
+    const total = source().length
+    count.value = Math.min(total, count.value + step)
+    if (count.value < total) frame = requestAnimationFrame(grow)
+  }
+
+  watch(
+    source,
+    (list) => {
+      const kept = count.value > 0 && startsWith(list, previous, count.value)
+      previous = list
+      count.value = kept ? Math.min(count.value, list.length) : Math.min(list.length, first)
+      // a frame callback asked for now would run before the first rows are painted: the rows
+      // grow from the frame after that one
+      if (frame === 0 && count.value < list.length)
+        frame = requestAnimationFrame(() => (frame = requestAnimationFrame(grow)))
+    },
+    { immediate: true },
+  )
+  onBeforeUnmount(() => cancelAnimationFrame(frame))
+
+  return computed(() => {
+    const list = source()
+    return count.value >= list.length ? list : list.slice(0, count.value)
+  })
+}
+
+// the first `shown` rows of `list` are the very rows of `before`
+function startsWith<T>(list: readonly T[], before: readonly T[], shown: number): boolean {
+  if (list.length < shown || before.length < shown) return false
+  for (let i = 0; i < shown; i++) if (list[i] !== before[i]) return false
+  return true
+}
