@@ -63,20 +63,32 @@ function decode(): Shape[] {
       const ringCount = ringValues[r++]
       for (let k = 0; k < ringCount; k++) {
         const refCount = ringValues[r++]
-        const points: number[] = []
+        const refs = ringValues.slice(r, r + refCount)
+        r += refCount
+        // every arc but the ring's last one ends where the next starts: that point is dropped
+        let length = 0
         let arcIndex = 0
         for (let a = 0; a < refCount; a++) {
-          const step = ringValues[r++]
-          arcIndex += Math.floor(step / 2)
-          const arc = arcs[arcIndex]
-          const backwards = (step & 1) === 1
-          // every arc but the ring's last one ends where the next starts: drop that point
-          for (let q = 0; q < arc.length / 2 - 1; q++) {
-            const at = backwards ? arc.length / 2 - 1 - q : q
-            points.push(arc[at * 2], arc[at * 2 + 1])
+          arcIndex += Math.floor(refs[a] / 2)
+          refs[a] = arcIndex * 2 + (refs[a] & 1)
+          length += arcs[arcIndex].length - 2
+        }
+        const ring = new Int32Array(length)
+        let at = 0
+        for (const ref of refs) {
+          const arc = arcs[ref >> 1]
+          const last = arc.length / 2 - 1
+          if ((ref & 1) === 1) {
+            for (let q = last; q > 0; q--, at += 2) {
+              ring[at] = arc[q * 2]
+              ring[at + 1] = arc[q * 2 + 1]
+            }
+          } else {
+            ring.set(arc.subarray(0, last * 2), at)
+            at += last * 2
           }
         }
-        rings.push(Int32Array.from(points))
+        rings.push(ring)
       }
       for (let i = 0; i < rings[0].length; i += 2) {
         shape.minX = Math.min(shape.minX, rings[0][i])

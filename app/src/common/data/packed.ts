@@ -10,7 +10,9 @@ const ALPHABET = [...Array(94)]
 /** Values a single end character holds; a number under this packs into one character. */
 const END = 60
 const MORE = ALPHABET.length - END
-const VALUE = new Map([...ALPHABET].map((c, i) => [c, i]))
+// digit of each character code, -1 for a character outside the alphabet
+const DIGIT = new Int8Array(128).fill(-1)
+for (let i = 0; i < ALPHABET.length; i++) DIGIT[ALPHABET.charCodeAt(i)] = i
 
 /** Packs a list of signed integers. */
 export function packIntegers(values: readonly number[]): string {
@@ -32,9 +34,10 @@ export function unpackIntegers(text: string): number[] {
   const values: number[] = []
   let rest = 0
   let factor = 1
-  for (const char of text) {
-    const digit = VALUE.get(char)
-    if (digit === undefined) throw new Error(`not a packed character: ${char}`)
+  for (let i = 0; i < text.length; i++) {
+    const code = text.charCodeAt(i)
+    const digit = code < 128 ? DIGIT[code] : -1
+    if (digit < 0) throw new Error(`not a packed character: ${text[i]}`)
     if (digit >= END) {
       rest += (digit - END) * factor
       factor *= MORE
