@@ -379,6 +379,7 @@ try {
     }
     const routes = {
       list: `${service.url}/api/asset/list?${LIST_QUERY}`,
+      uncached: `${service.url}/bench/uncached/asset/list?${LIST_QUERY}`,
       recommend: `${service.url}/api/asset/recommend?${new URLSearchParams({ type: '1', pageNo: '1', pageSize: '20', paging: 'true', city: '广州' })}`,
       detail: `${service.url}/api/asset/detail?assetId=${firstList.data[0].id}`,
       constant: `${service.url}/bench/constant`,
@@ -387,6 +388,7 @@ try {
     for (const url of Object.values(routes)) await load(url, 2)
     const runs: Record<keyof typeof routes, LoadRun[]> = {
       list: [],
+      uncached: [],
       recommend: [],
       detail: [],
       constant: [],
@@ -399,6 +401,7 @@ try {
     const g = `service ${CONNECTIONS} conn × ${LOAD_SECONDS} s`
     const names = {
       list: '/asset/list (city + type)',
+      uncached: '/asset/list without the answer cache',
       recommend: '/asset/recommend',
       detail: '/asset/detail',
       constant: `constant JSON of ${service.constantBytes} B`,

@@ -1,10 +1,13 @@
 // The service as `server/src/server.ts` starts it (same settings, same seed, same build of the
-// app), with one more route on the same Fastify instance: `/bench/constant` answers a constant
+// app), with more routes on the same Fastify instance: `/bench/constant` answers a constant
 // JSON of the size of the list answer that the load test asks for, so that the list's
-// throughput can be compared with what this framework does without a database on this machine.
+// throughput can be compared with what this framework does without a database on this machine;
+// `/bench/uncached/asset/...` are the asset routes once more without the answer cache, so that
+// the figures show what a list costs when it is not served again.
 import { buildApp } from '../../server/src/app.ts'
 import { openDatabase } from '../../server/src/db/database.ts'
 import { loggerOptions } from '../../server/src/logger.ts'
+import { assetRoutes } from '../../server/src/routes/asset.ts'
 import { ensureSeeded } from '../../server/src/seed/seed.ts'
 import { loadSettings } from '../../server/src/settings.ts'
 import { smsProviderFor } from '../../server/src/sms.ts'
@@ -22,9 +25,19 @@ const app = await buildApp({
   sms: smsProviderFor(settings.smsProvider),
   maintenance: settings.maintenance,
   appDir: settings.appDir,
+  answerCacheMs: settings.answerCacheMs,
   logger: loggerOptions(process.env.LOG_LEVEL || 'warn'),
 })
 app.addHook('onClose', async () => db.close())
+
+await app.register(assetRoutes, {
+  prefix: '/bench/uncached',
+  db,
+  now: Date.now,
+  sms: undefined,
+  maintenance: settings.maintenance,
+  answerCacheMs: 0,
+})
 
 // filled once the list answer is known, before the first request from outside
 let constant: unknown = null
@@ -35,6 +48,9 @@ const address = await app.listen({ port: settings.port, host: settings.host })
 const list = await fetch(`${address}/api/asset/list?${LIST_QUERY}`)
 const body = await list.text()
 if (!list.ok) throw new Error(`the list answered ${list.status}: ${body}`)
+// the uncached figure is only worth showing for the same answer
+const uncached = await (await fetch(`${address}/bench/uncached/asset/list?${LIST_QUERY}`)).text()
+if (uncached !== body) throw new Error(`the uncached list answered otherwise: ${uncached}`)
 constant = JSON.parse(body)
 console.log(JSON.stringify({ address, seeded, seedMs, constantBytes: Buffer.byteLength(body) }))
 

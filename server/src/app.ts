@@ -13,7 +13,7 @@ import { noticeRoutes } from './routes/notice.ts'
 import { pictureRoutes } from './routes/picture.ts'
 import { smsRoutes } from './routes/sms.ts'
 import { userRoutes } from './routes/user.ts'
-import type { Settings } from './settings.ts'
+import { DEFAULT_ANSWER_CACHE_MS, type Settings } from './settings.ts'
 import type { SmsProvider } from './sms.ts'
 
 export type AppOptions = Pick<Settings, 'maintenance' | 'appDir'> & {
@@ -23,6 +23,8 @@ export type AppOptions = Pick<Settings, 'maintenance' | 'appDir'> & {
   sms?: SmsProvider
   /** the present moment in ms */
   now?: () => number
+  /** ms a catalogue list answer is served again; 0: never (the setting's default if unset) */
+  answerCacheMs?: number
   logger?: FastifyServerOptions['logger']
 }
 
@@ -64,6 +66,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     now: options.now ?? Date.now,
     sms: options.sms,
     maintenance: options.maintenance,
+    answerCacheMs: options.answerCacheMs ?? DEFAULT_ANSWER_CACHE_MS,
   }
 
   await app.register(cors, {

@@ -10,6 +10,8 @@ export interface ServiceContext {
   /** undefined when no SMS provider is set up */
   sms: SmsProvider | undefined
   maintenance: boolean
+  /** how long a catalogue list answer is served again, in ms; 0: never */
+  answerCacheMs: number
 }
 
 /**

@@ -99,3 +99,41 @@ export const userId = (): Property => ({
 export function choice(value: string | undefined): number | undefined {
   return value === undefined || value === '' || value === '-1' ? undefined : Number(value)
 }
+
+// Answer schemas: Fastify writes these answers with a compiled serialiser instead of
+// JSON.stringify. The keys are in the order that `cardRecord` gives them, and a value left
+// undefined is left out, so the bytes are those JSON.stringify would write.
+const text = { type: 'string' } as const
+const whole = { type: 'integer' } as const
+
+const card = {
+  type: 'object',
+  properties: {
+    id: whole,
+    name: text,
+    subjectMatterName: text,
+    cover: text,
+    status: whole,
+    stage: whole,
+    startintPrice: text,
+    finalPrice: text,
+    auctionTime: text,
+    transactionTime: text,
+  },
+} as const
+
+/** The schema of a successful answer whose `data` is described by `data`. */
+export function answer(data: Record<string, unknown>) {
+  return {
+    200: {
+      type: 'object',
+      properties: { success: { type: 'boolean' }, message: text, data, code: whole },
+    },
+  } as const
+}
+
+/** `data` as a plain list of cards. */
+export const cards = { type: 'array', items: card } as const
+
+/** `data` as a page object `{data: [cards]}`. */
+export const cardPage = { type: 'object', properties: { data: cards } } as const

@@ -17,6 +17,7 @@ const app = await buildApp({
   sms,
   maintenance: settings.maintenance,
   appDir: settings.appDir,
+  answerCacheMs: settings.answerCacheMs,
   logger: loggerOptions(process.env.LOG_LEVEL || 'info'),
 })
 app.addHook('onClose', async () => db.close())

@@ -10,7 +10,13 @@ export interface Settings {
   maintenance: boolean
   /** the built app to serve beside the API; "" serves none */
   appDir: string
+  /** how long a list answer may be served again, in ms; 0 turns the answer cache off */
+  answerCacheMs: number
 }
+
+// the default order depends on the present moment: an answer is at most this stale
+export const DEFAULT_ANSWER_CACHE_MS = 1000
+const MAX_ANSWER_CACHE_MS = 60_000
 
 const root = (path: string) => fileURLToPath(new URL(`../../${path}`, import.meta.url))
 
@@ -19,6 +25,11 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const port = Number(env.PORT ?? 8080)
   if (!Number.isInteger(port) || port < 0 || port > 65535)
     throw new Error(`PORT is not a port: ${env.PORT}`)
+  const answerCacheMs = Number(env.ANSWER_CACHE_MS || DEFAULT_ANSWER_CACHE_MS)
+  if (!Number.isInteger(answerCacheMs) || answerCacheMs < 0 || answerCacheMs > MAX_ANSWER_CACHE_MS)
+    throw new Error(
+      `ANSWER_CACHE_MS is not a time from 0 to ${MAX_ANSWER_CACHE_MS} ms: ${env.ANSWER_CACHE_MS}`,
+    )
   const smsProvider = env.SMS_PROVIDER ?? ''
   // a misspelt provider would leave every login failing: refuse to start instead
   if (smsProvider !== '' && smsProvider !== 'dev')
@@ -30,5 +41,6 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     smsProvider,
     maintenance: env.MAINTENANCE === '1' || env.MAINTENANCE === 'on' || env.MAINTENANCE === 'true',
     appDir: env.APP_DIR ?? root('app/dist'),
+    answerCacheMs,
   }
 }

@@ -1,4 +1,5 @@
 import { sql, type Db } from '../db/database.ts'
+import { pictureAddress } from '../pictures/address.ts'
 import { chinaTime, yuanText } from './format.ts'
 
 /** A lot as the table holds it. */
@@ -78,11 +79,23 @@ const INSERT = `
     @pictures, @html, @announcement, @notice
   )`
 
+// The service is the catalogue's only writer: lots come in through the inserter below alone
+// (the seed, the tests), and a booking changes only `numbers`, which no list shows. So a counter
+// that the inserter moves tells the cached list answers that they are void. Another process
+// writing the same file would be seen once the cached answers expire.
+const versions = new WeakMap<Db, number>()
+
+/** A number that changes whenever a lot is added to the catalogue of `db`. */
+export function catalogueVersion(db: Db): number {
+  return versions.get(db) ?? 0
+}
+
 /** An insert function over one prepared statement (the seed inserts thousands). */
 export function assetInserter(db: Db): (asset: NewAsset) => number {
   const statement = sql(db, INSERT)
-  return (a) =>
-    Number(
+  return (a) => {
+    versions.set(db, catalogueVersion(db) + 1)
+    return Number(
       statement.run({
         id: a.id ?? null,
         name: a.name,
@@ -114,6 +127,7 @@ export function assetInserter(db: Db): (asset: NewAsset) => number {
         notice: a.notice ?? null,
       }).lastInsertRowid,
     )
+  }
 }
 
 export function insertAsset(db: Db, asset: NewAsset): number {
@@ -135,6 +149,35 @@ const OPEN = `status IN (${OPEN_STATUSES.join(', ')})`
 /** The columns a list card reads. */
 export const CARD_COLUMNS =
   'a.id, a.name, a.subject_matter_name, a.cover, a.status, a.stage, a.start_price, a.final_price, a.auction_at, a.transaction_at'
+
+/** A card's row as an array, in the order of `CARD_COLUMNS`. */
+type CardTuple = [
+  number,
+  string,
+  string | null,
+  string | null,
+  number,
+  number,
+  number,
+  number | null,
+  number,
+  number | null,
+]
+
+// Lists read their rows as arrays: better-sqlite3 builds a row object key by key, and a
+// literal of one shape is cheaper (about 1.5 µs a row).
+const cardRow = (r: CardTuple): CardRow => ({
+  id: r[0],
+  name: r[1],
+  subject_matter_name: r[2],
+  cover: r[3],
+  status: r[4],
+  stage: r[5],
+  start_price: r[6],
+  final_price: r[7],
+  auction_at: r[8],
+  transaction_at: r[9],
+})
 
 export type CardRow = Pick<
   AssetRow,
@@ -253,14 +296,10 @@ function pageOf(
       ` ORDER BY ${segment.order} LIMIT ?`
     const params = segment.params?.(now) ?? []
     const [whereParams, orderParams] = segment.where ? [params, []] : [[], params]
-    rows.push(
-      ...(sql(db, text).all(
-        ...where.params,
-        ...whereParams,
-        ...orderParams,
-        wanted - rows.length,
-      ) as CardRow[]),
-    )
+    const found = sql(db, text)
+      .raw(true)
+      .all(...where.params, ...whereParams, ...orderParams, wanted - rows.length) as CardTuple[]
+    for (const row of found) rows.push(cardRow(row))
   }
   return rows.slice(offset, wanted)
 }
@@ -323,7 +362,8 @@ export function cardRecord(row: CardRow, origin: Origin) {
     id: row.id,
     name: row.name,
     subjectMatterName: text(row.subject_matter_name),
-    cover: address(origin, row.cover),
+    // a card shows its cover small: a picture of the service goes as a raster of that size
+    cover: address(origin, row.cover && pictureAddress(row.cover, 'card')),
     status: row.status,
     stage: row.stage,
     startintPrice: yuanText(row.start_price),
@@ -349,7 +389,7 @@ export function detailRecord(
     ...cardRecord(row, origin),
     type: row.type,
     city: row.city,
-    files: pictures.map((path) => ({ thumbFileName: origin + path })),
+    files: pictures.map((path) => ({ thumbFileName: origin + pictureAddress(path, 'large') })),
     handleUnit: text(row.handle_unit),
     numbers: row.numbers,
     applyNum: row.apply_num,

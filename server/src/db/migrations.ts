@@ -120,4 +120,15 @@ export const migrations: readonly Migration[] = [
       `)
     },
   },
+  {
+    version: 2,
+    name: 'the listing by city and type',
+    up(db) {
+      // the listing's usual query names a city and a type: read only those lots' open ones
+      db.exec(`
+        CREATE INDEX assets_city_type ON assets (city, type, status, auction_at);
+        ANALYZE assets;
+      `)
+    },
+  },
 ]

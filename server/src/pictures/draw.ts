@@ -378,13 +378,17 @@ const KIND_SEED: Record<PictureKind, number> = {
   avatar: 53,
 }
 
+/** The size a picture of a kind is drawn at, in px: the avatars are square. */
+export function pictureSize(kind: PictureKind): { width: number; height: number } {
+  return kind === 'avatar' ? { width: 400, height: 400 } : { width: W, height: H }
+}
+
 /** The SVG picture number `n` of a kind. */
 export function drawPicture(kind: PictureKind, n: number): string {
   const r = new Random(Math.imul(n + 1, 2654435761) ^ KIND_SEED[kind])
-  const square = kind === 'avatar'
-  const viewBox = square ? '120 0 400 400' : `0 0 ${W} ${H}`
-  const size = square ? 'width="400" height="400"' : `width="${W}" height="${H}"`
-  return `<svg xmlns="http://www.w3.org/2000/svg" ${size} viewBox="${viewBox}">${DRAW[kind](r)}</svg>`
+  const { width, height } = pictureSize(kind)
+  const viewBox = kind === 'avatar' ? '120 0 400 400' : `0 0 ${W} ${H}`
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="${viewBox}">${DRAW[kind](r)}</svg>`
 }
 
 /** The service path of a picture. */

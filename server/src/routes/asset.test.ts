@@ -154,7 +154,7 @@ describe('/asset/list', () => {
       ['auctionTime', 'cover', 'id', 'name', 'stage', 'startintPrice', 'status'].sort(),
     )
     expect(card).toMatchObject({ startintPrice: '100,000', auctionTime: '2025-03-11 10:00' })
-    expect(card.cover).toBe('http://localhost:80/api/picture/building/1.svg')
+    expect(card.cover).toBe('http://localhost:80/api/picture/building/1-card.webp')
   })
 
   it('pages the default order across its parts without gap or repeat', async () => {
@@ -325,8 +325,8 @@ describe('/asset/detail', () => {
         isBooked: false,
         html: '<p style="color:red">介绍</p>',
         files: [
-          { thumbFileName: 'http://kavo.example:8443/api/picture/building/1.svg' },
-          { thumbFileName: 'http://kavo.example:8443/api/picture/building/2.svg' },
+          { thumbFileName: 'http://kavo.example:8443/api/picture/building/1-large.webp' },
+          { thumbFileName: 'http://kavo.example:8443/api/picture/building/2-large.webp' },
         ],
       },
     })

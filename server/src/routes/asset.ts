@@ -1,7 +1,15 @@
-import type { FastifyPluginAsync } from 'fastify'
+import type { FastifyPluginAsync, FastifyReply } from 'fastify'
+import { AnswerCache } from '../answer-cache.ts'
 import { currentUser } from '../auth.ts'
 import { originOf, type ServiceContext } from '../context.ts'
-import { cardRecord, detailRecord, findAsset, listAssets, recommendAssets } from '../data/assets.ts'
+import {
+  cardRecord,
+  catalogueVersion,
+  detailRecord,
+  findAsset,
+  listAssets,
+  recommendAssets,
+} from '../data/assets.ts'
 import { cityNamesFor, provinceNamesFor } from '../data/places.ts'
 import { hasBooked, recordView } from '../data/user-lists.ts'
 import { ok, refusal } from '../envelope.ts'
@@ -36,6 +44,25 @@ interface DetailQuery {
 
 export const assetRoutes: FastifyPluginAsync<ServiceContext> = async (app, ctx) => {
   const { db, now } = ctx
+  // the catalogue's lists are the same for everyone; the detail is not (isBooked, the history)
+  const answers = new AnswerCache(ctx.answerCacheMs)
+
+  /**
+   * The answer that `build` makes at `at`, or the same bytes sent a moment ago for the same
+   * key. The key holds the normalised query and the origin, which the picture addresses carry.
+   */
+  function cachedAnswer(reply: FastifyReply, key: unknown[], at: number, build: () => unknown) {
+    if (!answers.enabled) return build()
+    const text = JSON.stringify(key)
+    const version = catalogueVersion(db)
+    let body = answers.get(text, at, version)
+    if (!body) {
+      // the route's own serialiser, so that a kept answer is the bytes of a fresh one
+      body = Buffer.from(reply.serialize(build()) as string)
+      answers.set(text, body, at, version)
+    }
+    return reply.type('application/json; charset=utf-8').send(body)
+  }
 
   app.get<{ Querystring: ListQuery }>(
     '/asset/list',
@@ -59,27 +86,29 @@ export const assetRoutes: FastifyPluginAsync<ServiceContext> = async (app, ctx) 
           pageNo: s.pageNo(),
           pageSize: s.pageSize(10),
         }),
+        response: s.answer(s.cards),
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const q = request.query
-      const rows = listAssets(
-        db,
-        {
-          type: s.choice(q.type),
-          provinces: provinceNamesFor(q.province),
-          cities: cityNamesFor(q.city),
-          status: s.choice(q.status),
-          stage: s.choice(q.stage),
-          title: q.assetTitle.trim(),
-        },
-        s.choice(q.sort) ?? -1,
-        q,
-        now(),
-      )
+      const filter = {
+        type: s.choice(q.type),
+        provinces: provinceNamesFor(q.province),
+        cities: cityNamesFor(q.city),
+        status: s.choice(q.status),
+        stage: s.choice(q.stage),
+        title: q.assetTitle.trim(),
+      }
+      const sort = s.choice(q.sort) ?? -1
+      const page = { pageNo: q.pageNo, pageSize: q.pageSize }
       const origin = originOf(request)
-      // a plain list, not a page object: the listing reads data as the list
-      return ok(rows.map((row) => cardRecord(row, origin)))
+      const at = now()
+      const key = ['list', origin, sort, page.pageNo, page.pageSize, filter]
+      return cachedAnswer(reply, key, at, () => {
+        const rows = listAssets(db, filter, sort, page, at)
+        // a plain list, not a page object: the listing reads data as the list
+        return ok(rows.map((row) => cardRecord(row, origin)))
+      })
     },
   )
 
@@ -100,20 +129,22 @@ export const assetRoutes: FastifyPluginAsync<ServiceContext> = async (app, ctx) 
           city: s.placeName('城市'),
           assetType: s.assetType(),
         }),
+        response: s.answer(s.cardPage),
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const q = request.query
-      const rows = recommendAssets(
-        db,
-        Number(q.type),
-        { cities: cityNamesFor(q.city), type: s.choice(q.assetType) },
-        // without paging the first page is all there is
-        { pageNo: q.paging ? q.pageNo : 1, pageSize: q.pageSize },
-        now(),
-      )
+      const kind = Number(q.type)
+      const filter = { cities: cityNamesFor(q.city), type: s.choice(q.assetType) }
+      // without paging the first page is all there is
+      const page = { pageNo: q.paging ? q.pageNo : 1, pageSize: q.pageSize }
       const origin = originOf(request)
-      return ok({ data: rows.map((row) => cardRecord(row, origin)) })
+      const at = now()
+      const key = ['recommend', origin, kind, page.pageNo, page.pageSize, filter]
+      return cachedAnswer(reply, key, at, () => {
+        const rows = recommendAssets(db, kind, filter, page, at)
+        return ok({ data: rows.map((row) => cardRecord(row, origin)) })
+      })
     },
   )
 

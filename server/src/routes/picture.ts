@@ -1,24 +1,34 @@
 import type { FastifyPluginAsync } from 'fastify'
 import type { ServiceContext } from '../context.ts'
-import { drawPicture, PICTURE_KINDS, type PictureKind } from '../pictures/draw.ts'
+import { parsePicture } from '../pictures/address.ts'
+import { byteCache } from '../pictures/cache.ts'
+import { drawPicture } from '../pictures/draw.ts'
+import { renderPicture } from '../pictures/raster.ts'
 import { refusal } from '../envelope.ts'
 
-const KINDS = new Set<string>(PICTURE_KINDS)
-const FILE = /^(\d{1,9})\.svg$/
+// the rendered pictures kept in memory: 32 MB holds several thousand cards
+const RENDERED_BYTES = 32 * 1024 * 1024
 
 export const pictureRoutes: FastifyPluginAsync<ServiceContext> = async (app) => {
+  const rendered = byteCache(RENDERED_BYTES)
+
   app.get<{ Params: { kind: string; file: string } }>(
     '/picture/:kind/:file',
     async (request, reply) => {
-      const { kind, file } = request.params
-      const match = FILE.exec(file)
-      if (!KINDS.has(kind) || !match) return reply.status(404).send(refusal('图片不存在', 404))
+      const picture = parsePicture(request.params.kind, request.params.file)
+      if (!picture) return reply.status(404).send(refusal('图片不存在', 404))
+      const { kind, n, size } = picture
+      // a failed rendering goes to the error handler without the headers of a lasting answer
+      const body = size
+        ? await rendered.get(`${kind}/${n}-${size}`, () => renderPicture(kind, n, size))
+        : drawPicture(kind, n)
       // the address fixes the picture for good
-      return reply
-        .type('image/svg+xml; charset=utf-8')
+      reply
         .header('cache-control', 'public, max-age=31536000, immutable')
         .header('x-content-type-options', 'nosniff')
-        .send(drawPicture(kind as PictureKind, Number(match[1])))
+      return typeof body === 'string'
+        ? reply.type('image/svg+xml; charset=utf-8').send(body)
+        : reply.type('image/webp').header('content-length', body.length).send(body)
     },
   )
 }

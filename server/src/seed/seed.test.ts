@@ -141,6 +141,6 @@ describe('the seed', () => {
     expect(detail.startintPrice).toMatch(/^\d{1,3}(,\d{3})*(\.\d\d)?$/)
     const picture = await service.app.inject(new URL(detail.files[0].thumbFileName).pathname)
     expect(picture.statusCode).toBe(200)
-    expect(picture.headers['content-type']).toContain('image/svg+xml')
+    expect(picture.headers['content-type']).toBe('image/webp')
   })
 })

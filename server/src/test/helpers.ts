@@ -46,6 +46,8 @@ export interface ServiceOptions {
   clock?: Clock
   sms?: SmsProvider | null
   maintenance?: boolean
+  /** the service's default unless given */
+  answerCacheMs?: number
   logger?: FastifyServerOptions['logger']
 }
 
@@ -62,6 +64,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Servic
     sms: options.sms === null ? undefined : (options.sms ?? devSmsProvider()),
     maintenance: options.maintenance ?? false,
     appDir: '',
+    answerCacheMs: options.answerCacheMs,
     logger: options.logger,
   })
   const service: Service = {

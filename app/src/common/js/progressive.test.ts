@@ -40,17 +40,28 @@ function mountList(initial: number[]) {
 const range = (from: number, to: number) => Array.from({ length: to - from }, (_, i) => from + i)
 
 describe('useProgressive', () => {
-  it('shows the first rows at once and the rest a step a frame, from the frame after the first paint', async () => {
-    const { rows } = mountList(range(0, 8))
+  it('shows the first rows at once and the rest in doubling steps, from the frame after the first paint', async () => {
+    const { rows } = mountList(range(0, 12))
     expect(rows()).toEqual([0, 1, 2])
     await runFrame()
     expect(rows()).toEqual([0, 1, 2])
-    await runFrame()
-    expect(rows()).toEqual(range(0, 5))
-    await runFrame()
-    await runFrame()
-    expect(rows()).toEqual(range(0, 8))
-    expect(frames).toEqual([])
+    const shown: number[] = []
+    while (frames.length > 0) {
+      await runFrame()
+      shown.push(rows().length)
+    }
+    expect(shown).toEqual([5, 9, 12])
+  })
+
+  it('makes even thousands of rows whole within a few dozen frames', async () => {
+    const { rows } = mountList(range(0, 10_000))
+    let count = 0
+    while (frames.length > 0 && count < 40) {
+      await runFrame()
+      count++
+    }
+    expect(rows()).toHaveLength(10_000)
+    expect(count).toBeLessThan(15)
   })
 
   it('keeps the rows shown when the list grows at its end, and starts again when it is replaced', async () => {
@@ -61,7 +72,10 @@ describe('useProgressive', () => {
     list.value = [...list.value, ...range(4, 10)]
     await nextTick()
     expect(rows()).toEqual(range(0, 4))
-    for (let i = 0; i < 4; i++) await runFrame()
+    await runFrame()
+    await runFrame()
+    expect(rows()).toEqual(range(0, 6))
+    await runFrame()
     expect(rows()).toEqual(range(0, 10))
 
     // a new answer of the same length is another list

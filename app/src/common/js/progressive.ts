@@ -3,13 +3,14 @@ import { computed, onBeforeUnmount, ref, watch, type Ref } from 'vue'
 export interface ProgressiveOptions {
   /** cards shown at once when the list is replaced: about a screenful */
   first: number
-  /** cards added on each following frame */
+  /** cards added on the next frame; each frame after it adds twice as many as the one before */
   step: number
 }
 
 /**
  * The first part of a list, grown a few rows a frame: a page of new cards is then styled, laid
- * out and painted over several frames instead of in one long task. A list that grows at its end
+ * out and painted over several frames instead of in one long task. The steps double, so that even
+ * an answer of thousands of rows is whole within a few dozen frames. A list that grows at its end
  * keeps the rows already shown; any other change starts again from `first`.
  */
 export function useProgressive<T>(
@@ -19,11 +20,13 @@ export function useProgressive<T>(
   const count = ref(0)
   let previous: readonly T[] = []
   let frame = 0
+  let next = step
 
   function grow(): void {
     frame = 0
     const total = source().length
-    count.value = Math.min(total, count.value + step)
+    count.value = Math.min(total, count.value + next)
+    next *= 2
     if (count.value < total) frame = requestAnimationFrame(grow)
   }
 
@@ -35,6 +38,7 @@ export function useProgressive<T>(
       count.value = kept ? Math.min(count.value, list.length) : Math.min(list.length, first)
       // a frame callback asked for now would run before the first rows are painted: the rows
       // grow from the frame after that one
+      next = step
       if (frame === 0 && count.value < list.length)
         frame = requestAnimationFrame(() => (frame = requestAnimationFrame(grow)))
     },
