@@ -114,7 +114,9 @@
   async function scrollThrough(cards, step, timeoutMs) {
     const section = shownSection()
     const body = section.querySelector('.kc-page__body')
-    const count = () => section.querySelectorAll('.list .card').length
+    // a live collection: a query over hundreds of cards on every frame would be measured too
+    const shown = section.getElementsByClassName('card')
+    const count = () => shown.length
     const start = performance.now()
     let last = start
     let longestFrame = 0
