@@ -14,8 +14,9 @@ export const pages: PageConfig[] = [
     navigationBar: false,
     pullDownRefresh: true,
     keyboardAccessoryBar: false,
-    // the entry screen comes with the first script: it is always the first thing shown
-    component: () => Promise.resolve(IndexPage),
+    // the entry screen comes with the first script: it is always the first thing shown. It is
+    // built in a task of its own, after the window and the tab bar, so that neither is a long task
+    component: () => new Promise((resolve) => setTimeout(() => resolve(IndexPage))),
   },
   {
     route: 'pages/curavi/curavi',
