@@ -73,7 +73,7 @@ function started(platform: NativePlatform): void {
       if (!goBack()) void App.minimizeApp()
     })
   }
-  // Vue draws the entry screen in the microtasks after mounting (its component comes with the
-  // first script), so it is there by the next task; the launch screen can go then
+  // the entry screen is drawn in the task after mounting (its component comes with the first
+  // script), so it is there before this one; the launch screen can go then
   setTimeout(() => void SplashScreen.hide().catch(() => {}), 0)
 }
