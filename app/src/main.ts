@@ -37,7 +37,7 @@ if (platform) {
     startNative(platform, nearestPlace, start),
   )
 } else {
-  // a task of its own: evaluating the code and building the first screen are then two shorter
-  // tasks, between which the browser can take input
+  // a task of its own: evaluating the code and building the window are then two shorter tasks,
+  // between which the browser can take input
   setTimeout(() => start(webPorts(nearestPlace)))
 }

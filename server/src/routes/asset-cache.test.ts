@@ -1,5 +1,13 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { addLot, closeAll, START, startService, type Service } from '../test/helpers.ts'
+import {
+  addLot,
+  CARD_FIELDS,
+  closeAll,
+  LISTING,
+  START,
+  startService,
+  type Service,
+} from '../test/helpers.ts'
 
 afterEach(closeAll)
 
@@ -7,21 +15,7 @@ const DAY = 86400_000
 
 // the two catalogue lists, each asked as the app asks for it
 const LISTS = [
-  [
-    '/asset/list',
-    {
-      sort: -1,
-      type: 1,
-      province: '广东',
-      city: '广州',
-      area: '',
-      status: -1,
-      stage: '',
-      assetTitle: '',
-      pageNo: 1,
-      pageSize: 10,
-    },
-  ],
+  ['/asset/list', { ...LISTING, type: 1, province: '广东', city: '广州' }],
   ['/asset/recommend', { type: 1, pageNo: 1, pageSize: 10, paging: true, city: '广州' }],
 ] as const
 
@@ -122,17 +116,6 @@ describe('the cards of the lists', () => {
       transactionAt: START,
     })
     const [card] = (await service.get('/asset/list', LISTS[0][1])).json().data
-    expect(Object.keys(card)).toEqual([
-      'id',
-      'name',
-      'subjectMatterName',
-      'cover',
-      'status',
-      'stage',
-      'startintPrice',
-      'finalPrice',
-      'auctionTime',
-      'transactionTime',
-    ])
+    expect(Object.keys(card)).toEqual(CARD_FIELDS)
   })
 })

@@ -1,5 +1,13 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { addLot, closeAll, login, START, startService, type Service } from '../test/helpers.ts'
+import {
+  addLot,
+  closeAll,
+  LISTING,
+  login,
+  START,
+  startService,
+  type Service,
+} from '../test/helpers.ts'
 
 afterEach(closeAll)
 
@@ -22,20 +30,6 @@ async function names(
   expect(body.success, res.body).toBe(true)
   const list: Card[] = Array.isArray(body.data) ? body.data : body.data.data
   return list.map((c) => c.name)
-}
-
-// what the curated listing sends before the user chooses anything
-const LISTING = {
-  sort: -1,
-  type: -1,
-  province: '',
-  city: '',
-  area: '',
-  status: -1,
-  stage: '',
-  assetTitle: '',
-  pageNo: 1,
-  pageSize: 10,
 }
 
 describe('/asset/list', () => {

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { allStatus, cityList } from '../catalog.ts'
 import { openDatabase, type Db } from '../db/database.ts'
-import { closeAll, START, startService, tempDbFile } from '../test/helpers.ts'
+import { CARD_FIELDS, closeAll, START, startService, tempDbFile } from '../test/helpers.ts'
 import { ensureSeeded, SEED_LOTS } from './seed.ts'
 
 afterEach(closeAll)
@@ -109,16 +109,7 @@ describe('the seed', () => {
       .data
     expect(Object.keys(detail).sort()).toEqual(
       [
-        'id',
-        'name',
-        'subjectMatterName',
-        'cover',
-        'status',
-        'stage',
-        'startintPrice',
-        'finalPrice',
-        'auctionTime',
-        'transactionTime',
+        ...CARD_FIELDS,
         'type',
         'city',
         'files',

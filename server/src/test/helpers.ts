@@ -158,3 +158,31 @@ export async function login(
   if (body.success !== true) throw new Error(`login refused: ${res.body}`)
   return { token: String(res.headers.token), userId: body.data.id }
 }
+
+/** The curated listing's query as the app sends it at first: every lot, the default order. */
+export const LISTING = {
+  sort: -1,
+  type: -1,
+  province: '',
+  city: '',
+  area: '',
+  status: -1,
+  stage: '',
+  assetTitle: '',
+  pageNo: 1,
+  pageSize: 10,
+}
+
+/** The fields of a list card, in the order the app has always read them. */
+export const CARD_FIELDS = [
+  'id',
+  'name',
+  'subjectMatterName',
+  'cover',
+  'status',
+  'stage',
+  'startintPrice',
+  'finalPrice',
+  'auctionTime',
+  'transactionTime',
+]

@@ -36,9 +36,9 @@ export function useProgressive<T>(
       const kept = count.value > 0 && startsWith(list, previous, count.value)
       previous = list
       count.value = kept ? Math.min(count.value, list.length) : Math.min(list.length, first)
+      next = step
       // a frame callback asked for now would run before the first rows are painted: the rows
       // grow from the frame after that one
-      next = step
       if (frame === 0 && count.value < list.length)
         frame = requestAnimationFrame(() => (frame = requestAnimationFrame(grow)))
     },
