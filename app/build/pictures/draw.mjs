@@ -1,10 +1,10 @@
 // Renders the app's pictures from their drawings: build/pictures/**/NAME.svg becomes
-// src/static/**/NAME.png at the size the drawing gives, or, for the pictures of SHOWN_WIDTH,
-// NAME.webp at the size the screens show them (the screens still name NAME.png: `staticImage`
-// answers with the WebP). Run by hand after changing a drawing:
+// src/static/**/NAME.png at the size the drawing gives and, for the pictures of SHOWN_WIDTH,
+// NAME.webp beside it at the size the screens show them (the screens still name NAME.png:
+// `staticImage` answers with the WebP). Run by hand after changing a drawing:
 //   node app/build/pictures/draw.mjs
 // It needs Chromium on PATH (or CHROMIUM_PATH) and @playwright/test from the e2e workspace.
-import { readdir, readFile, mkdir, rm, writeFile } from 'node:fs/promises'
+import { readdir, readFile, mkdir, writeFile } from 'node:fs/promises'
 import { dirname, join, relative } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { execFileSync } from 'node:child_process'
@@ -72,9 +72,8 @@ for (const file of await drawings(here)) {
     )
     await mkdir(dirname(out), { recursive: true })
     await writeFile(out, Buffer.from(dataUrl.split(',')[1], 'base64'))
-    await rm(out.replace(/\.webp$/, '.png'), { force: true })
     console.log(relative(process.cwd(), out))
-    continue
+    // the PNG at the drawing's size stays beside it, under the name that the screens give
   }
   await page.setViewportSize({ width, height })
   await page.setContent(

@@ -14,6 +14,9 @@ async function openHome(prepare: (ports: FakePorts) => void) {
     ports.network.on('/asset/list', envelope([]))
     prepare(ports)
   })
+  // the first screen is painted before the position is asked for
+  await vi.waitFor(() => expect(app.ports.location.calls).toBe(1))
+  await settle()
   const screen = () => topScreen(app.wrapper)
   const recommends = () => app.ports.network.requestsTo('/asset/recommend')
   const visit = async (route: string) => {

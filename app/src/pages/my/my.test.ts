@@ -158,9 +158,9 @@ describe('the logout', () => {
     expect(route()).toBe('pages/login/login')
 
     switchTab('/pages/index/index')
-    await settle()
+    // the home asks once its first screen is painted
+    await vi.waitFor(() => expect(ports.network.requestsTo('/asset/recommend')).not.toHaveLength(0))
     const next = ports.network.requestsTo('/asset/recommend')
-    expect(next.length).toBeGreaterThan(0)
     expect(next[0].headers).not.toHaveProperty('Authorization')
 
     // the record is gone for good: coming back does not log the user in again

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { webFeedback } from './feedback'
 
 const layer = () => document.querySelector<HTMLElement>('.kc-loading')
@@ -8,7 +8,7 @@ afterEach(() => {
 })
 
 describe('the loading indicator', () => {
-  it('shows its title over a clear mask and hides again; a toast replaces it', () => {
+  it('shows its title over a clear mask and hides again; a toast replaces it', async () => {
     const feedback = webFeedback()
     feedback.hideLoading()
     expect(layer()).toBeNull()
@@ -29,5 +29,9 @@ describe('the loading indicator', () => {
 
     feedback.toast({ title: '网络异常', icon: 'none' })
     expect(layer()!.hidden).toBe(true)
+    // the toast's code comes apart from the first screen's
+    await vi.waitFor(() =>
+      expect(document.querySelector('.van-toast')?.textContent).toBe('网络异常'),
+    )
   })
 })

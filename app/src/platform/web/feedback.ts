@@ -1,14 +1,22 @@
-import { showToast } from 'vant'
 import type { FeedbackPort, LoadingOptions, ModalOptions, ToastOptions } from '../types'
 import { loadingIndicator } from './loading'
 import { DEFAULT_MARK, SUCCESS_MARK } from './marks'
-import './vant-styles'
 
 const TOAST_DURATION = 1500
+// the toast and its styles are fetched this long after start-up, ahead of the first toast
+const TOAST_PREFETCH_MS = 1500
 
-/** Vant's toast and dialog, and a loading indicator of our own. A toast replaces the loading indicator on show. */
+// not needed for the first screen: loaded apart, like the dialog
+let toastCode: Promise<typeof import('vant/es/toast')> | undefined
+const loadToast = () =>
+  (toastCode ??= Promise.all([import('vant/es/toast'), import('./toast-styles')]).then(
+    ([code]) => code,
+  ))
+
+/** Vant's toast and dialog, and a loading indicator of our own. A toast replaces the loading indicator at once. */
 export function webFeedback(): FeedbackPort {
   const loading = loadingIndicator()
+  setTimeout(() => void loadToast().catch(() => (toastCode = undefined)), TOAST_PREFETCH_MS)
 
   function toast(options: string | ToastOptions): void {
     const {
@@ -17,12 +25,17 @@ export function webFeedback(): FeedbackPort {
       duration = TOAST_DURATION,
     } = typeof options === 'string' ? { title: options } : options
     loading.hide()
-    showToast({
-      message: title,
-      duration,
-      icon: icon === 'none' ? '' : icon === 'success' ? SUCCESS_MARK : DEFAULT_MARK,
-      className: icon === 'none' ? 'kc-toast' : 'kc-toast kc-toast--icon',
-    })
+    loadToast().then(
+      ({ showToast }) =>
+        showToast({
+          message: title,
+          duration,
+          icon: icon === 'none' ? '' : icon === 'success' ? SUCCESS_MARK : DEFAULT_MARK,
+          className: icon === 'none' ? 'kc-toast' : 'kc-toast kc-toast--icon',
+        }),
+      // a chunk that did not come (offline): asked again with the next toast
+      () => (toastCode = undefined),
+    )
   }
 
   async function modal(options: ModalOptions) {

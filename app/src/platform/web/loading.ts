@@ -1,6 +1,7 @@
 // The loading indicator: one element made on first use and shown or hidden by an attribute.
 // Vant's loading toast mounts a popup with enter and leave transitions, whose forced style and
 // layout passes restyle a long list of cards twice for every page that loads.
+import './loading.css'
 
 export interface LoadingIndicator {
   show(title: string, mask: boolean): void
