@@ -220,7 +220,7 @@ export async function pickerChange(browser: Browser, base: string): Promise<numb
     await settle(page)
     const before = await curated.locator('.list .card .card__title').first().textContent()
     await curated.getByRole('button', { name: '排序' }).tap()
-    const popup = page.locator('.van-popup:visible')
+    const popup = page.locator('.picker-sheet:visible')
     await popup.getByText('起拍价从高到低').click()
     // the wheel settles on the choice before the confirmation counts it
     await page.waitForTimeout(600)

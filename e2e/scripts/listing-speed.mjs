@@ -34,7 +34,7 @@ for (let i = 0; i < Number(runs); i++) {
   await curated.locator('.list .card').first().waitFor()
   const before = await curated.locator('.list .card__title').first().textContent()
   await curated.getByRole('button', { name: '排序' }).tap()
-  const popup = page.locator('.van-popup:visible')
+  const popup = page.locator('.picker-sheet:visible')
   await popup.getByText('起拍价从高到低').click()
   const t0 = Date.now()
   await popup.getByRole('button', { name: '确定' }).click()

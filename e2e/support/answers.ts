@@ -398,13 +398,23 @@ export async function expectHandled(
     await expect(dialog).toHaveCount(0)
   }
   expect(consoleErrors.get(page)?.splice(0), 'errors on the console').toEqual([])
-  const toasts = await takeToasts(page)
   // a refusal shows the service's message; a lost request on the web carries no status, so
   // the client shows nothing of its own
-  if (outcome.kind === 'refused') expect(toasts, 'the toasts').toEqual([outcome.message])
-  if (outcome.kind === 'failed' || outcome.kind === 'login')
-    expect(toasts, 'the toasts').toEqual([])
-  if (outcome.kind === 'ok') expect(toasts, 'the toasts').toEqual(okToasts)
+  const expected =
+    outcome.kind === 'refused' ? [outcome.message] : outcome.kind === 'ok' ? okToasts : []
+  const toasts: string[] = []
+  // the toast's code may still be on its way when the indicator goes
+  if (expected.length > 0)
+    await expect
+      .poll(
+        async () => {
+          toasts.push(...(await takeToasts(page)))
+          return toasts
+        },
+        { message: 'the toasts' },
+      )
+      .toEqual(expected)
+  else expect(await takeToasts(page), 'the toasts').toEqual([])
 }
 
 /** Lets every toast run out, so that the next case starts with none on show. */

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, ref } from 'vue'
 import { mount } from '@vue/test-utils'
 import App from '@/App.vue'
@@ -221,24 +221,46 @@ describe('window events', () => {
   })
 
   it('report reaching the bottom once per arrival at the end of the list', async () => {
+    const watched: { callback: IntersectionObserverCallback; target?: Element }[] = []
+    vi.stubGlobal(
+      'IntersectionObserver',
+      class {
+        private readonly entry: (typeof watched)[number]
+        constructor(callback: IntersectionObserverCallback) {
+          this.entry = { callback }
+          watched.push(this.entry)
+        }
+        observe(target: Element) {
+          this.entry.target = target
+        }
+        disconnect() {}
+      },
+    )
     const { wrapper } = await start()
     const body = wrapper.find('.kc-page .kc-page__body').element as HTMLElement
-    Object.defineProperty(body, 'clientHeight', { value: 600 })
-    Object.defineProperty(body, 'scrollHeight', { value: 2000, configurable: true })
-    const scrollTo = async (top: number) => {
-      body.scrollTop = top
+    const end = watched.find((w) => w.target?.parentElement === body)!
+    const endInView = async (shown: boolean) => {
+      end.callback([{ isIntersecting: shown } as IntersectionObserverEntry], {} as never)
+      await settle()
+    }
+    const scroll = async () => {
       body.dispatchEvent(new Event('scroll'))
       await settle()
     }
-    await scrollTo(500)
-    await scrollTo(1380)
-    await scrollTo(1400)
-    expect(events.filter((e) => e.startsWith('bottom'))).toEqual(['bottom tab-a'])
-    // a new page of cards makes the list longer: the end can be reached again
-    Object.defineProperty(body, 'scrollHeight', { value: 3000, configurable: true })
-    await scrollTo(1500)
-    await scrollTo(2400)
-    expect(events.filter((e) => e.startsWith('bottom'))).toHaveLength(2)
+    const bottoms = () => events.filter((e) => e.startsWith('bottom'))
+
+    // a list shorter than the screen: its end is in view before any scroll, which counts nothing
+    await endInView(true)
+    expect(bottoms()).toEqual([])
+    await scroll()
+    await scroll()
+    expect(bottoms()).toEqual(['bottom tab-a'])
+    // a new page of cards pushes the end away: scrolling to it again counts again
+    await endInView(false)
+    await scroll()
+    await endInView(true)
+    expect(bottoms()).toHaveLength(2)
+    vi.unstubAllGlobals()
   })
 
   it('run the pull-down refresh and stop its indicator when the screen says so', async () => {

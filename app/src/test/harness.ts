@@ -88,7 +88,7 @@ export async function openScreen(url: string, prepare: (ports: FakePorts) => voi
   await vi.waitFor(() => {
     const shown = topScreen(app.wrapper)
     expect(shown.attributes('data-route')).toBe(route)
-    expect(shown.find('.kc-page__body > *').exists()).toBe(true)
+    expect(shown.find('.kc-page__body > :not(.kc-page__end)').exists()).toBe(true)
   })
   await settle()
   return { ...app, screen: () => topScreen(app.wrapper) }

@@ -40,18 +40,24 @@ function mountList(initial: number[]) {
 const range = (from: number, to: number) => Array.from({ length: to - from }, (_, i) => from + i)
 
 describe('useProgressive', () => {
-  it('shows the first rows at once and the rest in doubling steps, from the frame after the first paint', async () => {
-    const { rows } = mountList(range(0, 12))
-    expect(rows()).toEqual([0, 1, 2])
-    await runFrame()
-    expect(rows()).toEqual([0, 1, 2])
-    const shown: number[] = []
-    while (frames.length > 0) {
+  it.each([
+    ['a page or two: even steps', 12, [5, 7, 9, 11, 12]],
+    ['a long answer: doubling steps while many rows wait', 60, [5, 9, 17, 33, 49, 60]],
+  ])(
+    'shows the first rows at once and the rest from the frame after the first paint, %s',
+    async (_, length, steps) => {
+      const { rows } = mountList(range(0, length))
+      expect(rows()).toEqual([0, 1, 2])
       await runFrame()
-      shown.push(rows().length)
-    }
-    expect(shown).toEqual([5, 9, 12])
-  })
+      expect(rows()).toEqual([0, 1, 2])
+      const shown: number[] = []
+      while (frames.length > 0) {
+        await runFrame()
+        shown.push(rows().length)
+      }
+      expect(shown).toEqual(steps)
+    },
+  )
 
   it('makes even thousands of rows whole within a few dozen frames', async () => {
     const { rows } = mountList(range(0, 10_000))
@@ -75,6 +81,8 @@ describe('useProgressive', () => {
     await runFrame()
     await runFrame()
     expect(rows()).toEqual(range(0, 6))
+    await runFrame()
+    expect(rows()).toEqual(range(0, 8))
     await runFrame()
     expect(rows()).toEqual(range(0, 10))
 

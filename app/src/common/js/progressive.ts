@@ -3,14 +3,17 @@ import { computed, onBeforeUnmount, ref, watch, type Ref } from 'vue'
 export interface ProgressiveOptions {
   /** cards shown at once when the list is replaced: about a screenful */
   first: number
-  /** cards added on the next frame; each frame after it adds twice as many as the one before */
+  /** cards added on each frame after; while many more wait, each step is twice the one before */
   step: number
 }
 
+// rows still waiting beyond which the steps double
+const MANY = 32
+
 /**
  * The first part of a list, grown a few rows a frame: a page of new cards is then styled, laid
- * out and painted over several frames instead of in one long task. The steps double, so that even
- * an answer of thousands of rows is whole within a few dozen frames. A list that grows at its end
+ * out and painted over several frames instead of in one long task. While many rows wait the steps
+ * double, so that even an answer of thousands of rows is whole within a few dozen frames. A list that grows at its end
  * keeps the rows already shown; any other change starts again from `first`.
  */
 export function useProgressive<T>(
@@ -26,7 +29,8 @@ export function useProgressive<T>(
     frame = 0
     const total = source().length
     count.value = Math.min(total, count.value + next)
-    next *= 2
+    // a page or two comes a step a frame, every frame alike; only a long answer is grown faster
+    if (total - count.value > MANY) next *= 2
     if (count.value < total) frame = requestAnimationFrame(grow)
   }
 

@@ -30,8 +30,9 @@ describe('the loading indicator', () => {
     feedback.toast({ title: '网络异常', icon: 'none' })
     expect(layer()!.hidden).toBe(true)
     // the toast's code comes apart from the first screen's
-    await vi.waitFor(() =>
-      expect(document.querySelector('.van-toast')?.textContent).toBe('网络异常'),
+    await vi.waitFor(
+      () => expect(document.querySelector('.van-toast')?.textContent).toBe('网络异常'),
+      { timeout: 5000 },
     )
   })
 })
