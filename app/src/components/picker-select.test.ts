@@ -1,0 +1,29 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { mount } from '@vue/test-utils'
+import { Picker } from 'vant'
+import PickerSelect from './picker-select.vue'
+
+afterEach(() => {
+  document.body.innerHTML = ''
+})
+
+describe('the picker', () => {
+  it('opens its wheel on the choice of the moment, also one made elsewhere, and reports the next', async () => {
+    const wrapper = mount(PickerSelect, {
+      props: { label: '类型', options: ['房产', '机动车', '土地'], index: 0 },
+      attachTo: document.body,
+    })
+    await wrapper.find('.picker').trigger('click')
+    const wheel = wrapper.findComponent(Picker)
+    expect(wheel.props('modelValue')).toEqual([0])
+    wheel.vm.$emit('confirm', { selectedIndexes: [2] })
+    await wrapper.vm.$nextTick()
+    expect(wrapper.emitted('change')).toEqual([[2]])
+    expect(document.querySelector<HTMLElement>('.picker-sheet')!.style.display).toBe('none')
+
+    // the screen chose another type meanwhile (a hand-over from the home screen)
+    await wrapper.setProps({ index: 1 })
+    await wrapper.find('.picker').trigger('click')
+    expect(wheel.props('modelValue')).toEqual([1])
+  })
+})
