@@ -3,8 +3,6 @@ import { loadingIndicator } from './loading'
 import { DEFAULT_MARK, SUCCESS_MARK } from './marks'
 
 const TOAST_DURATION = 1500
-// the toast and its styles are fetched this long after start-up, ahead of the first toast
-const TOAST_PREFETCH_MS = 1500
 
 // not needed for the first screen: loaded apart, like the dialog
 let toastCode: Promise<typeof import('vant/es/toast')> | undefined
@@ -16,7 +14,11 @@ const loadToast = () =>
 /** Vant's toast and dialog, and a loading indicator of our own. A toast replaces the loading indicator at once. */
 export function webFeedback(): FeedbackPort {
   const loading = loadingIndicator()
-  setTimeout(() => void loadToast().catch(() => (toastCode = undefined)), TOAST_PREFETCH_MS)
+  // fetched ahead of the first toast at the first touch or key, which is what toasts follow;
+  // never in the first screen's load, nor on a timer that would land amid the user's typing
+  const early = () => void loadToast().catch(() => (toastCode = undefined))
+  for (const type of ['pointerdown', 'keydown'])
+    window.addEventListener(type, early, { capture: true, passive: true, once: true })
 
   function toast(options: string | ToastOptions): void {
     const {
