@@ -22,9 +22,12 @@ export function useFakePlatform(): FakePorts {
   return ports
 }
 
-/** Lets answers, storage callbacks and re-renders that are due run to the end. */
+/**
+ * Lets answers, storage callbacks and re-renders that are due run to the end, and the frames in
+ * which a page of cards grows a card a frame.
+ */
 export async function settle(): Promise<void> {
-  for (let i = 0; i < 5; i++) {
+  for (let i = 0; i < 14; i++) {
     await flushPromises()
     await nextTick()
   }
