@@ -142,5 +142,6 @@
   }
 
   window.__bench = { marks, watch, inputAfter, scrollThrough, longTasks, shifts, paints }
-  watch('firstCard')
+  // only where the home screen opens: elsewhere the check would run in every frame measured
+  if (location.hash === '' || location.hash === '#/') watch('firstCard')
 })()
