@@ -32,6 +32,9 @@ const SHOWN_WIDTH = {
   'image/ic_all@3x.svg': 114,
 }
 const WEBP_QUALITY = 0.85
+// the banner comes with the first screen, whose largest picture it is: a lighter encoding of it
+// shows that screen sooner on a slow network, with no difference to see
+const QUALITY = { 'image/banner1.svg': 0.78 }
 const target = join(here, '../../src/static')
 
 async function drawings(dir) {
@@ -68,7 +71,7 @@ for (const file of await drawings(here)) {
         canvas.getContext('2d').drawImage(picture, 0, 0, size.width, size.height)
         return canvas.toDataURL('image/webp', quality)
       },
-      { svg, size, quality: WEBP_QUALITY },
+      { svg, size, quality: QUALITY[relative(here, file)] ?? WEBP_QUALITY },
     )
     await mkdir(dirname(out), { recursive: true })
     await writeFile(out, Buffer.from(dataUrl.split(',')[1], 'base64'))

@@ -14,8 +14,10 @@ async function openHome(prepare: (ports: FakePorts) => void) {
     ports.network.on('/asset/list', envelope([]))
     prepare(ports)
   })
-  // the first screen is painted before the position is asked for
-  await vi.waitFor(() => expect(app.ports.location.calls).toBe(1))
+  // the recommendations are asked for once the first screen is painted
+  await vi.waitFor(() =>
+    expect(app.ports.network.requestsTo('/asset/recommend')).not.toHaveLength(0),
+  )
   await settle()
   const screen = () => topScreen(app.wrapper)
   const recommends = () => app.ports.network.requestsTo('/asset/recommend')
