@@ -26,4 +26,15 @@ describe('the picker', () => {
     await wrapper.find('.picker').trigger('click')
     expect(wheel.props('modelValue')).toEqual([1])
   })
+
+  it('tells where the wheel settled before the choice is confirmed', async () => {
+    const wrapper = mount(PickerSelect, {
+      props: { label: '排序', options: ['排序', '起拍价从低到高', '起拍价从高到低'], index: 0 },
+      attachTo: document.body,
+    })
+    await wrapper.find('.picker').trigger('click')
+    wrapper.findComponent(Picker).vm.$emit('change', { selectedIndexes: [2] })
+    expect(wrapper.emitted('pick')).toEqual([[2]])
+    expect(wrapper.emitted('change')).toBeUndefined()
+  })
 })

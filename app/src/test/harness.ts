@@ -3,6 +3,7 @@
 import { enableAutoUnmount, flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { afterEach, expect, vi } from 'vitest'
 import { nextTick } from 'vue'
+import { forgetPrefetched } from '@/common/js/http'
 import { installServices, servicesPlugin } from '@/common/services'
 import { configurePages, pushRoute, switchTab } from '@/framework'
 import { firePullDownRefresh, fireReachBottom, stack, topEntry } from '@/framework/stack'
@@ -19,6 +20,7 @@ export function useFakePlatform(): FakePorts {
   const ports = fakePorts()
   installPlatform(ports)
   installServices()
+  forgetPrefetched()
   return ports
 }
 

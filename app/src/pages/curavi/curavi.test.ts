@@ -107,6 +107,26 @@ describe('the filters', () => {
     ).toEqual(['排序', '类型', '二拍'])
   })
 
+  it('ask for the first page of a choice the wheel settled on, and its confirmation takes it', async () => {
+    const { lists, screen, cards } = await openCurated([
+      envelope(assets(10)),
+      envelope(assets(10)),
+      envelope(assets(3)),
+    ])
+    await reachBottom()
+    const pickers = screen().findAllComponents({ name: 'PickerSelect' })
+    pickers[1].vm.$emit('pick', 2)
+    await settle()
+    expect(lists()).toHaveLength(3)
+    expect(lists()[2].params).toMatchObject({ type: '3', sort: '-1', stage: '', pageNo: '1' })
+    expect(cards()).toHaveLength(20)
+    pickers[1].vm.$emit('change', 2)
+    await settle()
+    expect(lists()).toHaveLength(3)
+    expect(cards()).toHaveLength(3)
+    expect(screen().findAll('.picker__label')[1].text()).toBe('土地')
+  })
+
   it('mark no status button at first, and the tapped one after', async () => {
     const { lists, screen } = await openCurated([envelope(assets(3))])
     expect(screen().findAll('.statuses__button--active')).toHaveLength(0)
