@@ -67,7 +67,7 @@ interface Figure {
   summary: Summary
   /** the target: at most (≤) or at least (≥) this value */
   target?: { op: '≤' | '≥'; value: number }
-  /** a value that stands for "none was measured" (long tasks) */
+  /** what a 0 stands for: "none was measured" (long tasks) */
   note?: string
 }
 
@@ -247,14 +247,13 @@ try {
         scroll.map((r) => r.tasksOver50),
         { op: '≤', value: 0 },
       )
-      const none = scroll.every((r) => r.longestTaskMs === null)
       add(
         i,
         `${s} longest task`,
         'ms',
         scroll.map((r) => r.longestTaskMs ?? 0),
         undefined,
-        none ? 'none ≥ 50' : undefined,
+        'none ≥ 50',
       )
       add(
         i,
@@ -476,7 +475,8 @@ const rank = (f: Figure) =>
 figures.sort((a, b) => rank(a) - rank(b))
 const rows = figures.map((f) => {
   const unit = f.unit ? ` (${f.unit})` : ''
-  const cell = (v: number) => (f.note ? f.note : shown(v, f.unit))
+  // 0 stands for a run that measured none (a long task is 50 ms or more)
+  const cell = (v: number) => (f.note !== undefined && v === 0 ? f.note : shown(v, f.unit))
   return [
     f.group,
     `${f.label}${unit}`,

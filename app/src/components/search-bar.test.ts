@@ -102,4 +102,17 @@ describe('simple-search-bar', () => {
     await bar.find('form').trigger('submit')
     expect(Object.keys(bar.emitted())).not.toContain('confirm')
   })
+
+  it('shows its clear button only while the input holds text, and the button empties it', async () => {
+    const bar = mount(SimpleSearchBar, { attachTo: document.body })
+    await bar.find('.search-bar__collapsed').trigger('click')
+    const clear = () => bar.find('.search-bar__clear')
+    expect(clear().isVisible()).toBe(false)
+    await bar.find('input').setValue('州')
+    expect(clear().isVisible()).toBe(true)
+    await clear().trigger('click')
+    expect((bar.find('input').element as HTMLInputElement).value).toBe('')
+    expect(clear().isVisible()).toBe(false)
+    expect(bar.emitted('input')!.at(-1)).toEqual([{ value: '' }])
+  })
 })
