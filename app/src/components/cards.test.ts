@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { configurePages, switchTab } from '@/framework'
 import { stack } from '@/framework/stack'
@@ -146,5 +146,33 @@ describe.each([
     const list = [null, asset({ name: '甲' }), 7, 'x', [], asset({ name: '乙' })]
     const wrapper = mount(component, { props: { [prop]: list } as never })
     expect(wrapper.findAll('.card__title').map((t) => t.text())).toEqual(['甲', '乙'])
+  })
+})
+
+describe('the list of cards', () => {
+  it('shows every card in order as its list grows page by page, is replaced and shrinks', async () => {
+    const page = (from: number, count: number) =>
+      Array.from({ length: count }, (_, i) => asset({ name: `第${from + i}件` }))
+    const names = (list: Asset[]) => list.map((a) => a.name)
+    const wrapper = mount(ListItem, { props: { auctionList: page(1, 10) } })
+    const titles = () => wrapper.findAll('.card__title').map((t) => t.text())
+    const shows = (list: Asset[]) => vi.waitFor(() => expect(titles()).toEqual(names(list)))
+
+    let list = page(1, 10)
+    await wrapper.setProps({ auctionList: list })
+    await shows(list)
+    list = [...list, ...page(11, 10), ...page(21, 3)]
+    await wrapper.setProps({ auctionList: list })
+    await shows(list)
+    list = page(101, 12)
+    await wrapper.setProps({ auctionList: list })
+    await shows(list)
+    list = list.slice(0, 4)
+    await wrapper.setProps({ auctionList: list })
+    await shows(list)
+    // as many other cards: the same runs, each of other cards
+    list = page(201, 4)
+    await wrapper.setProps({ auctionList: list })
+    await shows(list)
   })
 })
