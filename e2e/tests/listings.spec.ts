@@ -68,6 +68,10 @@ test('a search on the home screen lists the matching lots, and the next page com
   await curated.locator('.kc-page__body').evaluate((el) => el.scrollTo(0, el.scrollHeight))
   await next
   await expect(cards(page)).toHaveCount(20)
+  // scrolled down a page and more, the search bar and the filters stay at the top
+  const body = await curated.locator('.kc-page__body').boundingBox()
+  expect((await curated.locator('.top').boundingBox())!.y).toBeCloseTo(body!.y, 0)
+  await expect(curated.locator('.filters')).toBeInViewport()
 })
 
 test('a pull-down on the curated tab loads the first page again', async ({ page }) => {
