@@ -138,7 +138,7 @@ test('the search lists names that contain the text, and nothing for pinyin or a 
   const selection = topScreen(page)
   await selection.locator('.search-bar__collapsed').tap()
   const input = selection.locator('input[type="search"]')
-  const results = selection.locator('.result')
+  const results = selection.locator('.result:visible')
   const none = selection.getByText('抱歉，未找到相关位置，可尝试修改后重试')
 
   await input.fill('州')

@@ -33,7 +33,11 @@ async function openCitySearch(prepare: (ports: FakePorts) => void = () => {}) {
     screen,
     search,
     route: () => app.top()!.config.route,
-    results: () => screen().findAll('.result'),
+    // the first rows stay mounted, hidden, while there is nothing to show in them
+    results: () =>
+      screen()
+        .findAll('.result')
+        .filter((r) => r.isVisible()),
     rowNamed: (name: string) =>
       screen()
         .findAll('.row')
@@ -180,6 +184,22 @@ describe('searching', () => {
     expect(results().length).toBeGreaterThan(40)
     expect(results()[0].text()).toBe('亳州')
     for (const result of results()) expect(result.find('.result__hit').text()).toBe('州')
+  })
+
+  it('shows the first results in rows kept since search mode began, and hides them again', async () => {
+    const { screen, search, results } = await openCitySearch()
+    await search('')
+    const kept = screen()
+      .findAll('.result')
+      .map((r) => r.element)
+    expect(kept).toHaveLength(10)
+    expect(results()).toHaveLength(0)
+    await search('广')
+    const shown = results().map((r) => r.element)
+    expect(shown.length).toBeGreaterThan(2)
+    expect(shown.slice(0, 10)).toEqual(kept.slice(0, shown.length))
+    await search('')
+    expect(results()).toHaveLength(0)
   })
 
   it('highlights only the first occurrence in a name that holds the text twice', async () => {
