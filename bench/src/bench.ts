@@ -23,6 +23,7 @@ import { gzipSync } from 'node:zlib'
 import * as prettier from 'prettier'
 import { chromiumPath } from '../../e2e/support/browser.ts'
 import {
+  BARE_SEARCH,
   CPU_SLOWDOWN,
   cityKeystroke,
   firstScreen,
@@ -232,8 +233,21 @@ try {
       add(i, 'picker change → new list', 'ms', picker, { op: '≤', value: 100 })
     }
     if (browser && PARTS.has('city')) {
-      const city = await times('city search keystroke', () => cityKeystroke(browser, service.url))
+      const city: number[] = []
+      const bare: number[] = []
+      // interleaved, so that a slower moment of the machine weighs on both pages alike
+      await times('city search keystroke, in the app and on the bare page', async () => {
+        city.push(await cityKeystroke(browser, service.url))
+        bare.push(await cityKeystroke(browser, service.url, BARE_SEARCH))
+      })
       add(i, 'city search keystroke → results', 'ms', city, { op: '≤', value: 16 })
+      add(i, 'the same keystroke on a bare page: the bar and ten rows, no app', 'ms', bare)
+      add(
+        i,
+        'city search keystroke, app / bare page (each run)',
+        '',
+        city.map((ms, n) => ms / bare[n]),
+      )
     }
     if (browser && PARTS.has('scroll')) {
       const scroll: ScrollRun[] = await times('scrolling 300 cards', () =>

@@ -233,12 +233,20 @@ export async function pickerChange(browser: Browser, base: string): Promise<numb
   }
 }
 
-/** One character typed into the city search until its results are painted. */
-export async function cityKeystroke(browser: Browser, base: string): Promise<number> {
+export const CITY_SEARCH = '/#/pages/city-search/city-search'
+// the same bar and first rows, filled by one listener: what the browser alone spends on them
+export const BARE_SEARCH = '/bench/bare-search'
+
+/** One character typed into the city search (or the bare page) until its results are painted. */
+export async function cityKeystroke(
+  browser: Browser,
+  base: string,
+  path: typeof CITY_SEARCH | typeof BARE_SEARCH = CITY_SEARCH,
+): Promise<number> {
   const context = await newContext(browser, true)
   try {
     const page = await slowPage(context)
-    await page.goto(`${base}/#/pages/city-search/city-search`)
+    await page.goto(`${base}${path}`)
     const selection = shownSection(page)
     await selection.locator('.search-bar__collapsed').tap()
     const input = selection.locator('input[type="search"]')

@@ -3,7 +3,9 @@
 // JSON of the size of the list answer that the load test asks for, so that the list's
 // throughput can be compared with what this framework does without a database on this machine;
 // `/bench/uncached/asset/...` are the asset routes once more without the answer cache, so that
-// the figures show what a list costs when it is not served again.
+// the figures show what a list costs when it is not served again; `/bench/bare-search` is the
+// city search's bar and first rows without the app, the floor of what a keystroke costs here.
+import { readFileSync } from 'node:fs'
 import { buildApp } from '../../server/src/app.ts'
 import { openDatabase } from '../../server/src/db/database.ts'
 import { loggerOptions } from '../../server/src/logger.ts'
@@ -42,6 +44,8 @@ await app.register(assetRoutes, {
 // filled once the list answer is known, before the first request from outside
 let constant: unknown = null
 app.get('/bench/constant', async () => constant)
+const bareSearch = readFileSync(new URL('./bare-search.html', import.meta.url), 'utf8')
+app.get('/bench/bare-search', async (_, reply) => reply.type('text/html').send(bareSearch))
 
 const address = await app.listen({ port: settings.port, host: settings.host })
 // asked as the load test asks, so that the pictures' addresses carry the same origin
