@@ -15,6 +15,9 @@ export const REQUEST_TIMEOUT = 60000
 
 const LOGIN_ROUTE = '/pages/login/login'
 
+/** What a screen shows when no answer came, or an answer it cannot use. */
+export const NETWORK_ERROR = '网络异常，请检查网络后重试'
+
 export type ParamValue = string | number | boolean | null | undefined
 
 export interface HttpOptions {
