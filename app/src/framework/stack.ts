@@ -1,6 +1,7 @@
 import { markRaw, nextTick, reactive } from 'vue'
 import { formatRoute, parseRoute } from './route'
 import type {
+  Handed,
   NavigationBarButtonTap,
   PageConfig,
   PageEntry,
@@ -74,11 +75,17 @@ export function topEntry(): PageEntry | undefined {
   return stack.pushed.at(-1) ?? tabEntry()
 }
 
-function createEntry(config: PageConfig, query: Query, isTab: boolean): PageEntry {
+function createEntry(
+  config: PageConfig,
+  query: Query,
+  isTab: boolean,
+  handed: Handed = {},
+): PageEntry {
   const entry = reactive({
     key: nextKey++,
     config: markRaw(config),
     query: Object.freeze({ ...query }),
+    handed: markRaw(Object.freeze({ ...handed })),
     isTab,
     title: config.title ?? table().defaultTitle,
     refreshing: false,
@@ -156,12 +163,17 @@ export interface NavigateOptions {
   fromHistory?: boolean
 }
 
+export interface PushOptions extends NavigateOptions {
+  /** values for the new screen that stay out of the address (a phone number, say) */
+  handed?: Handed
+}
+
 /** Opens a fresh instance of a non-tab screen on top. False for an unknown or tab route. */
-export function pushRoute(url: string, options: NavigateOptions = {}): boolean {
+export function pushRoute(url: string, options: PushOptions = {}): boolean {
   const { route, query } = parseRoute(url, topEntry()?.config.route)
   const config = findPage(route)
   if (!config || isTabRoute(route)) return false
-  const entry = createEntry(config, query, false)
+  const entry = createEntry(config, query, false, options.handed)
   stack.pushed.push(entry)
   settle()
   emit({ kind: 'push', entry, fromHistory: options.fromHistory ?? false })

@@ -47,11 +47,15 @@ export interface PageTable {
   tabBar: TabBarConfig
 }
 
+/** What the opener gives a pushed screen beside its query; never mirrored into the address. */
+export type Handed = Readonly<Record<string, unknown>>
+
 /** One screen on the stack, as the window draws it. */
 export interface PageEntry {
   readonly key: number
   readonly config: PageConfig
   readonly query: Query
+  readonly handed: Handed
   readonly isTab: boolean
   title: string
   refreshing: boolean

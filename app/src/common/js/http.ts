@@ -29,10 +29,16 @@ export interface HttpOptions {
   dataType?: string
   /**
    * Runs when the client handles the answer itself (a 401 or a refusal) and the result will
-   * never settle: a screen stops what it started, such as its pull-down indicator.
+   * never settle: a screen stops what it started, such as its pull-down indicator, and may show
+   * the refusal where its content would have been.
    */
-  onHandled?: () => void
+  onHandled?: (why: Handled) => void
+  /** handed to the login screen if this request asks for a login: the number to fill in */
+  loginPhone?: string
 }
+
+/** What the client did with an answer it kept from the caller. */
+export type Handled = { kind: 'login' } | { kind: 'refused'; message: string }
 
 /** What a transport failure reports to the caller's failure branch. */
 export type HttpFailure = NetworkFailure
@@ -73,9 +79,9 @@ function readBody(text: string): Record<string, unknown> {
   }
 }
 
-function askToLogin(title: string, content?: string): void {
+function askToLogin(title: string, content?: string, phone?: string): void {
   feedback.modal({ title, content }).then(({ confirm }) => {
-    if (confirm) pushRoute(LOGIN_ROUTE)
+    if (confirm) pushRoute(LOGIN_ROUTE, phone ? { handed: { phone } } : {})
   })
 }
 
@@ -166,8 +172,8 @@ export function http<T = unknown>(options: HttpOptions = {}): Promise<ApiEnvelop
       (answer) => {
         feedback.hideLoading()
         if (answer.status === 401) {
-          askToLogin('提示', '请先登录')
-          options.onHandled?.()
+          askToLogin('提示', '请先登录', options.loginPhone)
+          options.onHandled?.({ kind: 'login' })
           return
         }
         const token = answer.header('token')
@@ -177,14 +183,15 @@ export function http<T = unknown>(options: HttpOptions = {}): Promise<ApiEnvelop
           resolve(body as unknown as ApiEnvelope<T>)
           return
         }
-        const message = typeof body.message === 'string' && body.message ? body.message : ''
-        feedback.toast({ title: message || '服务器错误', icon: 'none' })
-        options.onHandled?.()
+        const message =
+          typeof body.message === 'string' && body.message ? body.message : '服务器错误'
+        feedback.toast({ title: message, icon: 'none' })
+        options.onHandled?.({ kind: 'refused', message })
       },
       (failure: HttpFailure) => {
         feedback.hideLoading()
         if (typeof failure?.status === 'number') {
-          if (failure.status === 401) askToLogin('请先登录')
+          if (failure.status === 401) askToLogin('请先登录', undefined, options.loginPhone)
           else {
             const text = statusText(failure.status)
             if (text) feedback.toast({ title: text })
