@@ -2,6 +2,7 @@ import type { APIRequestContext, Page, TestInfo } from '@playwright/test'
 import { expect, test as base, topScreen } from '../support/fixtures.ts'
 import { startService } from '../support/service.ts'
 import { freshMobile, latestCode } from '../support/sms.ts'
+import { expectToast } from '../support/seen.ts'
 
 /** A picture of the screen for a person to look at, once the loading indicator has gone. */
 async function shot(page: Page, info: TestInfo, name: string) {
@@ -115,7 +116,7 @@ base(
     const cleared = page.waitForRequest((r) => r.url().includes('/api/asset/history/deleteAll'))
     await history.getByRole('button', { name: '清空' }).tap()
     await cleared
-    await expect(page.getByText('清空完成')).toBeVisible()
+    await expectToast(page, '清空完成')
     await expect(history.locator('.list .card')).toHaveCount(0)
     await expect(history.getByText('暂无数据')).toBeVisible()
     await shot(page, info, 'browsing-history-cleared')

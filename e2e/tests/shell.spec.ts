@@ -1,4 +1,5 @@
 import { expect, test, topScreen } from '../support/fixtures.ts'
+import { expectToast } from '../support/seen.ts'
 
 test('the three tabs open their screens, and a pushed screen closes with the back button', async ({
   page,
@@ -75,4 +76,23 @@ test('a tab address followed over a pushed screen opens that tab', async ({ page
   await page.evaluate(() => (window.location.hash = '#/pages/my/my'))
   await expect(topScreen(page)).toHaveAttribute('data-route', 'pages/my/my')
   await expect(page.locator('nav.kc-tab-bar')).toBeVisible()
+})
+
+test('toasts are readable: text on a dark box, whatever popup came first', async ({ page }) => {
+  await page.goto('/#/pages/login/login')
+  const login = topScreen(page)
+  // a text toast, the first popup of the run
+  await login.locator('.field__code').tap()
+  await expectToast(page, '请输入手机号')
+
+  // a fresh start whose first popup is a dialog, then a toast
+  await page.evaluate(() => localStorage.setItem('userInfo', '{"id":1,"phone":"13800000000"}'))
+  await page.goto('/#/pages/my/my')
+  await page.reload()
+  await topScreen(page).getByText('退出登录').tap()
+  await page.locator('.van-dialog').getByRole('button', { name: '取消' }).tap()
+  await page.goto('/#/pages/login/login')
+  await topScreen(page).locator('input[name="phone"]').fill('12345')
+  await topScreen(page).locator('.field__code').tap()
+  await expectToast(page, '请填写正确的手机号')
 })

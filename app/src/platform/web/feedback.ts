@@ -1,3 +1,9 @@
+// The base that every popup builds on (toast, dialog, picture preview) goes with the first
+// screen's stylesheet: a popup's own rules override it, and a sheet loaded later always comes
+// after the first one. Shared between the lazily loaded sheets, it came after the toast's and
+// turned every toast white on white.
+import 'vant/es/overlay/index.css'
+import 'vant/es/popup/index.css'
 import type { FeedbackPort, LoadingOptions, ModalOptions, ToastOptions } from '../types'
 import { loadingIndicator } from './loading'
 import { DEFAULT_MARK, SUCCESS_MARK } from './marks'
