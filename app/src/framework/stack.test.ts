@@ -220,7 +220,7 @@ describe('window events', () => {
     expect(events.at(-1)).toBe('button 0 清空')
   })
 
-  it('report reaching the bottom once per arrival at the end of the list', async () => {
+  it('report reaching the bottom once per arrival, and only when the user scrolled down to it', async () => {
     const watched: { callback: IntersectionObserverCallback; target?: Element }[] = []
     vi.stubGlobal(
       'IntersectionObserver',
@@ -238,28 +238,54 @@ describe('window events', () => {
     )
     const { wrapper } = await start()
     const body = wrapper.find('.kc-page .kc-page__body').element as HTMLElement
+    let top = 0
+    Object.defineProperty(body, 'scrollTop', { get: () => top, set: (v: number) => (top = v) })
     const end = watched.find((w) => w.target?.parentElement === body)!
     const endInView = async (shown: boolean) => {
       end.callback([{ isIntersecting: shown } as IntersectionObserverEntry], {} as never)
       await settle()
     }
-    const scroll = async () => {
+    const scrollTo = async (to: number) => {
+      top = to
       body.dispatchEvent(new Event('scroll'))
       await settle()
     }
-    const bottoms = () => events.filter((e) => e.startsWith('bottom'))
+    // the screen's content changing under a still finger
+    const contentChanges = async () => {
+      body.firstElementChild!.appendChild(document.createElement('div'))
+      await settle()
+    }
+    const bottoms = () => events.filter((e) => e.startsWith('bottom')).length
 
     // a list shorter than the screen: its end is in view before any scroll, which counts nothing
     await endInView(true)
-    expect(bottoms()).toEqual([])
-    await scroll()
-    await scroll()
-    expect(bottoms()).toEqual(['bottom tab-a'])
-    // a new page of cards pushes the end away: scrolling to it again counts again
+    expect(bottoms()).toBe(0)
+    // a scroll down while it shows counts, once
+    await scrollTo(20)
+    await scrollTo(30)
+    expect(bottoms()).toBe(1)
+    // a new page pushes the end away; scrolling down to it again counts again
     await endInView(false)
-    await scroll()
+    await scrollTo(600)
     await endInView(true)
-    expect(bottoms()).toHaveLength(2)
+    expect(bottoms()).toBe(2)
+
+    // a restart with fewer cards: the body scrolls itself up and the end shows
+    await endInView(false)
+    await scrollTo(900)
+    await contentChanges()
+    await scrollTo(400)
+    await endInView(true)
+    expect(bottoms()).toBe(2)
+    // a list that changes after the user's last scroll down shows its end by itself
+    await endInView(false)
+    await scrollTo(450)
+    await contentChanges()
+    await endInView(true)
+    expect(bottoms()).toBe(2)
+    // the user's own scroll down from there still counts
+    await scrollTo(460)
+    expect(bottoms()).toBe(3)
     vi.unstubAllGlobals()
   })
 

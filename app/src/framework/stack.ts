@@ -250,6 +250,14 @@ export function stopPullDownRefresh(): void {
   if (top) top.refreshing = false
 }
 
+/**
+ * The widget shows its refresh indicator: it is told so before the screen hears of the pull, so
+ * that a screen that stops at once (nothing to refresh) is a change the widget sees.
+ */
+export function pullDownStarted(entry: PageEntry): void {
+  entry.refreshing = true
+}
+
 export function firePullDownRefresh(entry: PageEntry): void {
   entry.refreshing = true
   run(hooksOf(entry).pullDownRefresh)
