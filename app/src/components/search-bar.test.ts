@@ -76,7 +76,7 @@ describe('search-bar', () => {
     async (clearButton, text, shown) => {
       const bar = await expanded({ clearButton })
       await bar.find('input').setValue(text)
-      expect(bar.find('.search-bar__box .search-bar__clear').exists()).toBe(shown)
+      expect(bar.find('.search-bar__box .search-bar__clear').isVisible()).toBe(shown)
     },
   )
 })
