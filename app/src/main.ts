@@ -4,7 +4,6 @@ import { installPlatform, type Ports } from '@/platform'
 import { nativePlatform } from '@/platform/native/detect'
 import { webPorts } from '@/platform/web'
 import type { ReverseGeocoder } from '@/platform/web/location'
-import { installServices, servicesPlugin } from '@/common/services'
 import App from './App.vue'
 import { ENTRY_ROUTE, pageTable } from './pages'
 import './styles.css'
@@ -16,13 +15,10 @@ const nearestPlace: ReverseGeocoder = (latitude, longitude) =>
 function start(ports: Ports): void {
   installPlatform(ports)
 
-  // 1. the shared services
-  installServices()
+  // 1. the app; its launch handler runs as it is set up
+  const app = createApp(App)
 
-  // 2. the app; its launch handler runs as it is set up
-  const app = createApp(App).use(servicesPlugin)
-
-  // 3. the entry screen, or the screen that the address names above it
+  // 2. the entry screen, or the screen that the address names above it
   configurePages(pageTable)
   openAddress(window.location.hash, ENTRY_ROUTE)
   mirrorAddress()

@@ -2,7 +2,6 @@ import { describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, ref } from 'vue'
 import { mount } from '@vue/test-utils'
 import App from '@/App.vue'
-import { servicesPlugin } from '@/common/services'
 import { mountApp, settle, useFakePlatform } from '@/test/harness'
 import { openAddress } from './address'
 import {
@@ -326,7 +325,7 @@ describe('start-up', () => {
     ports.storage.set('sourceId', 3)
     configurePages(table)
     switchTab('pages/tab-a/tab-a')
-    mount(App, { global: { plugins: [servicesPlugin] } })
+    mount(App)
     await settle()
     expect(ports.storage.get('version')).toBe('1.0.0')
     expect(ports.storage.get('sourceId')).toBe(15)

@@ -1,7 +1,3 @@
-/** A value as the phone's key-value storage keeps it: texts, numbers, booleans, records, lists. */
-export type StoredValue =
-  string | number | boolean | null | StoredValue[] | { [key: string]: StoredValue }
-
 /**
  * The phone's key-value storage. A key that is missing, or whose entry cannot be read back,
  * reads as the empty text, which every reader treats as not set.

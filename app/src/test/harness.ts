@@ -1,10 +1,9 @@
-// One place for what screen and service tests need: the platform fakes, the page stack, the
-// shared services and a way to let pending callbacks run.
+// One place for what screen and service tests need: the platform fakes, the page stack and a
+// way to let pending callbacks run.
 import { enableAutoUnmount, flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { afterEach, expect, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { forgetPrefetched } from '@/common/js/http'
-import { installServices, servicesPlugin } from '@/common/services'
 import { configurePages, pushRoute, switchTab } from '@/framework'
 import { firePullDownRefresh, fireReachBottom, stack, topEntry } from '@/framework/stack'
 import Window from '@/framework/Window.vue'
@@ -15,11 +14,10 @@ import { ENTRY_ROUTE, pageTable } from '@/pages'
 
 enableAutoUnmount(afterEach)
 
-/** Installs fresh fakes behind every port, and the shared services over them. */
+/** Installs fresh fakes behind every port. */
 export function useFakePlatform(): FakePorts {
   const ports = fakePorts()
   installPlatform(ports)
-  installServices()
   forgetPrefetched()
   return ports
 }
@@ -62,7 +60,7 @@ export async function mountApp(
   prepare(ports)
   configurePages(table)
   switchTab(entry)
-  const wrapper = mount(Window, { global: { plugins: [servicesPlugin] }, attachTo: document.body })
+  const wrapper = mount(Window, { attachTo: document.body })
   await settle()
   return { ports, wrapper, stack, top: () => topEntry() }
 }
