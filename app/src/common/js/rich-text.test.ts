@@ -17,6 +17,30 @@ describe('format', () => {
     expect(format(html)).toBe(safe)
   })
 
+  // an SVG `a` reports its tag name in lower case, an image map's `area` is a link as well
+  it.each([
+    [
+      '<svg><a href="https://elsewhere.example/"><text>看</text></a></svg>',
+      '<svg><a href="https://elsewhere.example/" target="_blank" rel="noopener noreferrer"><text>看</text></a></svg>',
+    ],
+    [
+      '<svg><a xlink:href="https://elsewhere.example/"><text>看</text></a></svg>',
+      '<svg><a xlink:href="https://elsewhere.example/" target="_blank" rel="noopener noreferrer"><text>看</text></a></svg>',
+    ],
+    ['<svg><a href="/pages/my/my"><text>看</text></a></svg>', '<svg><a><text>看</text></a></svg>'],
+    [
+      '<svg><a xlink:href="/pages/my/my"><text>看</text></a></svg>',
+      '<svg><a><text>看</text></a></svg>',
+    ],
+    [
+      '<map name="m"><area href="https://elsewhere.example/"></map>',
+      '<map name="m"><area href="https://elsewhere.example/" target="_blank" rel="noopener noreferrer"></map>',
+    ],
+    ['<map name="m"><AREA HREF="/pages/my/my"></map>', '<map name="m"><area></map>'],
+  ])('sends the link of %j out of the app, or drops it', (html, safe) => {
+    expect(format(html)).toBe(safe)
+  })
+
   it('keeps the text, the tables, the pictures and the web links of a lot', () => {
     const html =
       '<h3>标的物介绍</h3><table><tr><td>面积</td><td>120㎡</td></tr></table>' +

@@ -20,22 +20,32 @@ const FORBID_TAGS = [
 ]
 const FORBID_ATTR = ['style', 'class', 'id', 'width', 'height']
 
+// an SVG `a` names itself in lower case and may carry its address as `xlink:href`; an image
+// map's `area` is a link too
+const LINKS = new Set(['a', 'area'])
+const LINK_ADDRESSES = ['href', 'xlink:href']
+
 let hooked = false
 
 function hookOnce(): void {
   if (hooked) return
   hooked = true
   DOMPurify.addHook('afterSanitizeAttributes', (node) => {
-    if (node.tagName === 'A') {
-      const href = node.getAttribute('href')
-      if (href !== null && !isWebAddress(href)) node.removeAttribute('href')
-      if (node.hasAttribute('href')) {
+    const tag = node.nodeName.toLowerCase()
+    if (LINKS.has(tag)) {
+      let linked = false
+      for (const name of LINK_ADDRESSES) {
+        const href = node.getAttribute(name)
+        if (href !== null && !isWebAddress(href)) node.removeAttribute(name)
+        linked ||= node.hasAttribute(name)
+      }
+      if (linked) {
         // a link leaves the app for the browser, never replaces the app's own page
         node.setAttribute('target', '_blank')
         node.setAttribute('rel', 'noopener noreferrer')
       }
     }
-    if (node.tagName === 'IMG') {
+    if (tag === 'img') {
       const src = node.getAttribute('src')
       if (src !== null && !isWebAddress(src) && !src.startsWith('/')) node.removeAttribute('src')
       node.setAttribute('loading', 'lazy')
