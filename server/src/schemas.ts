@@ -1,7 +1,7 @@
 // Query schemas of the routes. Every query value arrives as text; Ajv turns the numbers and
 // flags into their types, fills the defaults and refuses the rest. Each property's
 // `description` is the Chinese refusal that the error handler sends when that property fails.
-import { allStatus, sortList, stageList, typeList } from './catalog.ts'
+import { allStatus, sortList, stageList, typeList } from '@kavocuravi/contract/catalog'
 
 export const MAX_PAGE_SIZE = 50
 export const MAX_PAGE_NO = 10_000

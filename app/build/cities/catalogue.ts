@@ -1,6 +1,6 @@
 // Builds the catalogue rows from the hand-kept row order and the data packages, and fails
 // on anything the packages do not confirm.
-import type { City } from '../../src/common/data/types.ts'
+import type { City } from '../../../contract/src/city.ts'
 import {
   HOT_CITIES,
   LETTER_ROWS,

@@ -1,7 +1,7 @@
 // What the two kinds of lot card share: the cover with its fallback, and the status and stage
 // pills. Plain functions and markup rather than child components: a card is rendered as one
 // component, so a page of cards costs a page of renders, not three.
-import { allStatus, stageList, statusGradient } from '@/common/data/catalog'
+import { allStatus, stageList, statusGradient } from '@kavocuravi/contract/catalog'
 import { stageShow, statusShow } from '@/common/js/filter'
 import { truthy, type Asset } from '@/common/js/types'
 import { staticImage } from '@/static'

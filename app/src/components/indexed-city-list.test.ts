@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { nextTick, reactive } from 'vue'
-import type { CityLetterGroup } from '@/common/data/types'
+import type { CityLetterGroup } from '@kavocuravi/contract/city'
 import { useFakePlatform } from '@/test/harness'
 import IndexedCityList from './indexed-city-list.vue'
 

@@ -1,4 +1,4 @@
-import { cityList } from '../catalog.ts'
+import { cityList } from '@kavocuravi/contract/cities'
 
 export const WHOLE_COUNTRY = '全国'
 

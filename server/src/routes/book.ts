@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { requireUser } from '../auth.ts'
-import { STATUS_BOOKABLE } from '../catalog.ts'
+import { STATUS_BOOKABLE } from '@kavocuravi/contract/catalog'
 import { originOf, type ServiceContext } from '../context.ts'
 import { cardRecord, findAsset } from '../data/assets.ts'
 import { chinaTime, maskMobile } from '../data/format.ts'

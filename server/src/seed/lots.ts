@@ -1,5 +1,5 @@
 // One invented lot: what it is, where, at what price, when, by whom.
-import type { City } from '../catalog.ts'
+import type { City } from '@kavocuravi/contract/city'
 import type { NewAsset } from '../data/assets.ts'
 import { KIND_OF_TYPE, picturePath } from '../pictures/draw.ts'
 import type { Random } from '../random.ts'

@@ -1,6 +1,6 @@
 // What the seed needs to know of a city beyond the catalogue: how its name is written in full,
 // how big it is, and the abbreviation of its province.
-import type { City } from '../catalog.ts'
+import type { City } from '@kavocuravi/contract/city'
 
 const HAINAN_COUNTIES = new Set([
   '定安',

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { allStatus, cityList } from '../catalog.ts'
+import { allStatus } from '@kavocuravi/contract/catalog'
+import { cityList } from '@kavocuravi/contract/cities'
 import { openDatabase, type Db } from '../db/database.ts'
 import { CARD_FIELDS, closeAll, START, startService, tempDbFile } from '../test/helpers.ts'
 import { ensureSeeded, SEED_LOTS } from './seed.ts'

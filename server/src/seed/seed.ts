@@ -1,4 +1,4 @@
-import { cityList } from '../catalog.ts'
+import { cityList } from '@kavocuravi/contract/cities'
 import type { Db } from '../db/database.ts'
 import { readMeta, writeMeta } from '../db/database.ts'
 import { assetInserter } from '../data/assets.ts'

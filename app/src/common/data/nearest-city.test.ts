@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { cityList } from './cities'
+import { cityList } from '@kavocuravi/contract/cities'
 import { nearestPlace } from './nearest-city'
 import { packIntegers, unpackIntegers } from './packed'
 import { placeFromAddress } from './place'

@@ -1,4 +1,4 @@
-import type { Place } from './types'
+import type { Place } from '../js/place'
 
 /**
  * The place of a position's address: the city text up to its first "市" (广州市 gives 广州),

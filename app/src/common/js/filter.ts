@@ -1,5 +1,5 @@
 // Turning the service's raw values into what the user reads. Pure functions only.
-import type { CatalogEntry } from '../data/catalog'
+import type { CatalogEntry } from '@kavocuravi/contract/catalog'
 
 const DECIMAL = /^\s*[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?\s*$/
 const MOBILE = /^1[0-9]{10}$/

@@ -1,7 +1,10 @@
-import type { Place } from '../data/types'
-
-export type { Place }
 export { placeFromAddress } from '../data/place'
+
+/** A city as screens and storage hold it; "全国" for the whole country. */
+export interface Place {
+  name: string
+  parentName: string
+}
 
 export const WHOLE_COUNTRY = '全国'
 

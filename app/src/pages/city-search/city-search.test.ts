@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { pushRoute, switchTab } from '@/framework'
-import { cityList } from '@/common/data/cities'
+import { cityList } from '@kavocuravi/contract/cities'
 import type { FakePorts } from '@/platform/fakes'
 import { assets, envelope, pageAnswer } from '@/test/builders'
 import { mountApp, settle, topScreen } from '@/test/harness'

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { switchTab } from '@/framework'
-import { typeList } from '@/common/data/catalog'
+import { typeList } from '@kavocuravi/contract/catalog'
 import { POSITION_REFUSED } from '@/common/js/position'
 import type { FakePorts, FakeReply } from '@/platform/fakes'
 import { asset, assets, envelope, pageAnswer } from '@/test/builders'

@@ -1,5 +1,5 @@
 // The auction catalogue: asset types, auction stages, sort orders and statuses.
-// The service filters and sorts by the same values (it imports this module).
+// The app shows these values and the service filters and sorts by them.
 
 export type CatalogId = string | number
 

@@ -1,3 +1,4 @@
+// The city catalogue's rows and the lettered sections built from them.
 /** A city of the catalogue: one row of `cityList` and of `hotCityList`. */
 export interface City {
   /** Administrative division code (GB/T 2260 form), "0" for the whole country. */
@@ -32,10 +33,4 @@ export interface CityLetterGroup {
   key: string
   title: string
   items: CityIndexEntry[]
-}
-
-/** A city as screens and storage hold it; "全国" for the whole country. */
-export interface Place {
-  name: string
-  parentName: string
 }
