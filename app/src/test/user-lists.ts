@@ -5,16 +5,22 @@ import type { FakePorts, FakeReply } from '@/platform/fakes'
 import { userRecord } from '@/test/builders'
 import { mountApp, settle, topScreen } from '@/test/harness'
 
-/** Opens a list screen of the user with the answers given page by page (the last one repeats). */
+/**
+ * Opens a list screen of the user with the answers given page by page (the last one repeats);
+ * a function gives an answer that comes when the test lets it.
+ */
 export async function openUserList(
   route: string,
   path: string,
-  pages: FakeReply[],
+  pages: (FakeReply | (() => Promise<FakeReply>))[],
   prepare: (ports: FakePorts) => void = (p) => p.storage.set('userInfo', userRecord()),
 ) {
   const app = await mountApp(undefined, undefined, (ports) => {
     let served = 0
-    ports.network.on(path, () => pages[Math.min(served++, pages.length - 1)])
+    ports.network.on(path, () => {
+      const page = pages[Math.min(served++, pages.length - 1)]
+      return typeof page === 'function' ? page() : page
+    })
     prepare(ports)
   })
   const lists = () => app.ports.network.requestsTo(path)

@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import { onLoad, onPullDownRefresh, onReachBottom, stopPullDownRefresh } from '@/framework'
 import { feedback, storage } from '@/platform'
-import { http, type ParamValue } from '@/common/js/http'
+import { http, type Handled, type ParamValue } from '@/common/js/http'
 import { pageList, usePagedList } from '@/common/js/paged-list'
 import type { Asset } from '@/common/js/types'
 import { readUserInfo, userIdOf } from '@/common/js/user-info'
@@ -23,26 +23,33 @@ export function useUserPagedList(url: string, extra: Record<string, ParamValue> 
 
   function getAuctionList(fromRefresh = false): void {
     const stopRefresh = () => fromRefresh && stopPullDownRefresh()
+    const failed = (why?: Handled) => {
+      failPage(why)
+      feedback.hideLoading()
+      stopRefresh()
+    }
     feedback.showLoading({ title: '数据加载中...', mask: true })
     beginPage()
-    http<unknown>({ url, data: params, onHandled: stopRefresh }).then(
+    http<unknown>({ url, data: params, onHandled: failed }).then(
       (res) => {
+        const page = pageList<Asset>(res.data)
+        if (!page) return failed()
         stopRefresh()
-        acceptPage(pageList<Asset>(res.data) ?? [])
+        acceptPage(page)
         feedback.hideLoading()
       },
-      () => {
-        failPage()
-        feedback.hideLoading()
-        stopRefresh()
-      },
+      () => failed(),
     )
   }
 
   onLoad(() => {
     storage.getAsync('userInfo').then((value) => {
       const user = readUserInfo(value)
-      if (!user) return
+      if (!user) {
+        // no one to ask for: nothing to list
+        list.noData = true
+        return
+      }
       params.userId = userIdOf(user)
       getAuctionList()
     })

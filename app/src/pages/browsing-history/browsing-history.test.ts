@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { FakeReply } from '@/platform/fakes'
 import { asset, assets, envelope, pageAnswer } from '@/test/builders'
+import { FAILURES, failure } from '@/test/failures'
 import { pullDown, settle } from '@/test/harness'
 import { openUserList } from '@/test/user-lists'
 
@@ -37,6 +38,16 @@ describe('"清空"', () => {
     await settle()
     await pullDown()
     expect(cards()).toHaveLength(0)
+    expect(empty()).toBe(true)
+  })
+
+  it('after a failed load leaves only "暂无数据": the list is now known to be empty', async () => {
+    const { ports, screen, empty } = await open([FAILURES[0][1]])
+    expect(failure(screen())).not.toBeNull()
+    ports.network.on('/asset/history/deleteAll', envelope(null))
+    await screen().find('.kc-nav-bar__button').trigger('click')
+    await settle()
+    expect(failure(screen())).toBeNull()
     expect(empty()).toBe(true)
   })
 

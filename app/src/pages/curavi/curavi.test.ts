@@ -1,8 +1,10 @@
 import { describe, expect, it, vi } from 'vitest'
 import { switchTab } from '@/framework'
+import { NETWORK_ERROR } from '@/common/js/http'
 import { POSITION_REFUSED } from '@/common/js/position'
 import type { FakePorts, FakeReply } from '@/platform/fakes'
 import { assets, envelope } from '@/test/builders'
+import { FAILURES, LOGIN, failure, heldReply, tapRetry } from '@/test/failures'
 import { mountApp, pullDown, reachBottom, settle, topScreen } from '@/test/harness'
 
 const CURATED = 'pages/curavi/curavi'
@@ -49,26 +51,18 @@ describe('paging', () => {
     expect(cards()).toHaveLength(0)
   })
 
-  it('stops paging after a failure on page 2 until a pull-down starts again', async () => {
-    const { ports, lists, screen, footer, cards } = await openCurated([
+  it('after a failure on page 2, a pull-down starts again from page 1', async () => {
+    const { ports, lists, screen, cards } = await openCurated([
       envelope(assets(10)),
       { fail: { errMsg: 'offline' } },
       envelope(assets(10)),
     ])
     await reachBottom()
-    expect(screen().text()).toContain('暂无数据')
-    expect(footer().exists()).toBe(false)
-    await reachBottom()
-    expect(lists()).toHaveLength(2)
     await pullDown()
     expect(lists().at(-1)!.params.pageNo).toBe('1')
     expect(cards()).toHaveLength(10)
+    expect(failure(screen())).toBeNull()
     expect(ports.feedback.loading).toBeNull()
-  })
-
-  it('treats an answer without a list as a failure', async () => {
-    const { screen } = await openCurated([{ body: { success: true, data: null } }])
-    expect(screen().text()).toContain('暂无数据')
   })
 
   it('does not page in search mode', async () => {
@@ -76,6 +70,80 @@ describe('paging', () => {
     await screen().find('.search-bar__collapsed').trigger('click')
     await reachBottom()
     expect(lists()).toHaveLength(1)
+  })
+})
+
+describe('a load that fails', () => {
+  it('claims nothing before the first answer, and "暂无数据" only for an empty one', async () => {
+    const held = heldReply()
+    const { screen } = await openCurated([], (p) => p.network.on('/asset/list', held.reply))
+    expect(screen().text()).not.toContain('暂无数据')
+    held.release(envelope([]))
+    await settle()
+    expect(screen().text()).toContain('暂无数据')
+    expect(failure(screen())).toBeNull()
+  })
+
+  it.each([...FAILURES, ['an answer without a list', envelope(null), NETWORK_ERROR]] as [
+    string,
+    FakeReply,
+    string,
+  ][])(
+    'of the first page on %s says why, and "重试" asks again and shows the cards',
+    async (_, reply, text) => {
+      const { lists, screen, cards, ports } = await openCurated([reply, envelope(assets(3))])
+      expect(failure(screen())).toEqual({ text, button: '重试' })
+      expect(screen().text()).not.toContain('暂无数据')
+      await tapRetry(screen())
+      expect(lists()).toHaveLength(2)
+      expect(lists()[1].params).toEqual(lists()[0].params)
+      expect(cards()).toHaveLength(3)
+      expect(failure(screen())).toBeNull()
+      expect(ports.feedback.loading).toBeNull()
+    },
+  )
+
+  it.each(FAILURES)(
+    'of page 2 on %s keeps the cards and offers "重试" in place of the footer',
+    async (_, reply, text) => {
+      const { lists, screen, cards, footer } = await openCurated([
+        envelope(assets(10)),
+        reply,
+        envelope(assets(4)),
+      ])
+      await reachBottom()
+      expect(cards()).toHaveLength(10)
+      expect(footer().exists()).toBe(false)
+      expect(failure(screen())).toEqual({ text, button: '重试' })
+      // paging waits for the retry: the failed page is not skipped
+      await reachBottom()
+      expect(lists()).toHaveLength(2)
+      await tapRetry(screen())
+      expect(lists().map((r) => r.params.pageNo)).toEqual(['1', '2', '2'])
+      expect(cards()).toHaveLength(14)
+      expect(failure(screen())).toBeNull()
+    },
+  )
+
+  it.each<[string, FakeReply, string, string[]]>([
+    [...FAILURES[0], [NETWORK_ERROR]],
+    [...FAILURES[1], [FAILURES[1][2]]],
+  ])('of a pull-down on %s keeps the cards shown and says so', async (_, reply, text, toasts) => {
+    const { ports, screen, cards, top } = await openCurated([envelope(assets(3)), reply])
+    await pullDown()
+    expect(cards()).toHaveLength(3)
+    expect(failure(screen())).toEqual({ text, button: '重试' })
+    // the block may be below the fold: a toast says it where the user is
+    expect(ports.feedback.toasts.map((t) => t.title).slice(-1)).toEqual(toasts)
+    expect(top()!.refreshing).toBe(false)
+    expect(ports.feedback.loading).toBeNull()
+  })
+
+  it('leaves a login to the prompt: no failure text, no "暂无数据"', async () => {
+    const { ports, screen } = await openCurated([LOGIN])
+    expect(ports.feedback.modals.map((m) => m.content)).toEqual(['请先登录'])
+    expect(failure(screen())).toBeNull()
+    expect(screen().text()).not.toContain('暂无数据')
   })
 })
 

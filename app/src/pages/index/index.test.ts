@@ -1,9 +1,11 @@
 import { describe, expect, it, vi } from 'vitest'
 import { switchTab } from '@/framework'
 import { typeList } from '@kavocuravi/contract/catalog'
+import { NETWORK_ERROR } from '@/common/js/http'
 import { POSITION_REFUSED } from '@/common/js/position'
 import type { FakePorts, FakeReply } from '@/platform/fakes'
 import { asset, assets, envelope, pageAnswer } from '@/test/builders'
+import { FAILURES, LOGIN, failure, tapRetry } from '@/test/failures'
 import { mountApp, pullDown, settle, topScreen } from '@/test/harness'
 
 const GUANGZHOU = { province: '广东省', city: '广州市' }
@@ -98,14 +100,58 @@ describe('the first show', () => {
 
 describe('the recommended lots', () => {
   it.each([
-    ['a successful answer without data', { body: { success: true } }],
-    ['no answer', { fail: { errMsg: 'offline' } }],
-    ['a refusal', { body: { success: false, message: '系统繁忙' } }],
-  ])('give way to "暂无数据" on %s', async (_, reply) => {
-    const { screen } = await openHome((p) => p.network.on('/asset/recommend', reply))
+    ...FAILURES,
+    ['a successful answer without data', { body: { success: true } }, NETWORK_ERROR],
+    ['an answer without a list', envelope({ total: 0 }), NETWORK_ERROR],
+  ] as [string, FakeReply, string][])(
+    'on %s say why, and "重试" asks again and shows the cards',
+    async (_, reply, text) => {
+      const { ports, screen, recommends } = await openHome((p) =>
+        p.network.on('/asset/recommend', reply),
+      )
+      expect(failure(screen())).toEqual({ text, button: '重试' })
+      expect(screen().text()).not.toContain('暂无数据')
+      expect(screen().find('.pending').exists()).toBe(false)
+      ports.network.on('/asset/recommend', pageAnswer(assets(4)))
+      await tapRetry(screen())
+      expect(recommends()).toHaveLength(2)
+      expect(recommends()[1].params).toEqual(recommends()[0].params)
+      expect(screen().findAll('.grid .card')).toHaveLength(4)
+      expect(failure(screen())).toBeNull()
+      expect(ports.feedback.loading).toBeNull()
+    },
+  )
+
+  it.each(FAILURES)(
+    'stay on screen when a pull-down meets %s, which is said too',
+    async (_, reply, text) => {
+      const { ports, screen, top } = await openHome(() => {})
+      ports.network.on('/asset/recommend', reply)
+      await pullDown()
+      expect(screen().findAll('.grid .card')).toHaveLength(4)
+      expect(failure(screen())).toEqual({ text, button: '重试' })
+      // the block under the cards may be below the fold: a toast says it where the user is
+      expect(ports.feedback.lastToast).toEqual({ title: text, icon: 'none' })
+      expect(top()!.refreshing).toBe(false)
+      expect(ports.feedback.loading).toBeNull()
+    },
+  )
+
+  it('leave a login to the prompt: no failure text, no "暂无数据"', async () => {
+    const { ports, screen } = await openHome((p) => p.network.on('/asset/recommend', LOGIN))
+    expect(ports.feedback.modals.map((m) => m.content)).toEqual(['请先登录'])
+    expect(failure(screen())).toBeNull()
+    expect(screen().text()).not.toContain('暂无数据')
+  })
+
+  it('show only "暂无数据" when the retry finds an empty list', async () => {
+    const { ports, screen } = await openHome((p) =>
+      p.network.on('/asset/recommend', FAILURES[0][1]),
+    )
+    ports.network.on('/asset/recommend', pageAnswer([]))
+    await tapRetry(screen())
     expect(screen().text()).toContain('暂无数据')
-    expect(screen().findAll('.grid .card')).toHaveLength(0)
-    expect(screen().find('.pending').exists()).toBe(false)
+    expect(failure(screen())).toBeNull()
   })
 
   it('keep the room of their cards, without "暂无数据", until the first answer', async () => {

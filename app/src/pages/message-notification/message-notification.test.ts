@@ -1,7 +1,9 @@
 import { describe, expect, it, vi } from 'vitest'
 import { pushRoute } from '@/framework'
 import type { FakePorts, FakeReply } from '@/platform/fakes'
+import { NETWORK_ERROR } from '@/common/js/http'
 import { envelope, userRecord } from '@/test/builders'
+import { FAILURES, LOGIN, failure, heldReply, tapRetry } from '@/test/failures'
 import { mountApp, settle, topScreen } from '@/test/harness'
 
 const ROUTE = 'pages/message-notification/message-notification'
@@ -12,7 +14,7 @@ const ROWS = JSON.stringify([
 ])
 
 async function openNotices(
-  reply: FakeReply,
+  reply: FakeReply | (() => Promise<FakeReply>),
   prepare: (ports: FakePorts) => void = (p) => p.storage.set('userInfo', userRecord()),
 ) {
   const app = await mountApp(undefined, undefined, (ports) => {
@@ -97,16 +99,41 @@ it.each(['.notice__title', '.notice__row', '.notice__footer'])(
   },
 )
 
-it.each<[string, FakeReply]>([
-  ['no notices', envelope([])],
-  ['an answer without a list', envelope(null)],
-  ['no answer', { fail: { errMsg: 'offline' } }],
-  ['a refusal', { body: { success: false, message: '请稍后再试' } }],
-])('shows "暂无数据" for %s', async (_, reply) => {
+it('claims nothing before the answer, and "暂无数据" only for no notices', async () => {
+  const held = heldReply()
+  const { screen } = await openNotices(held.reply)
+  expect(screen().find('.no-data').exists()).toBe(false)
+  held.release(envelope([]))
+  await settle()
+  expect(screen().find('.no-data').text()).toBe('暂无数据')
+  expect(failure(screen())).toBeNull()
+})
+
+it.each([...FAILURES, ['an answer without a list', envelope(null), NETWORK_ERROR]] as [
+  string,
+  FakeReply,
+  string,
+][])('says why on %s, and "重试" asks again and shows the notices', async (_, reply, text) => {
   const { screen, cards, ports } = await openNotices(reply)
   expect(cards()).toHaveLength(0)
-  await vi.waitFor(() => expect(screen().find('.no-data').text()).toBe('暂无数据'))
+  expect(failure(screen())).toEqual({ text, button: '重试' })
+  expect(screen().find('.no-data').exists()).toBe(false)
   expect(ports.feedback.loading).toBeNull()
+  ports.network.on('/notice/list', envelope([{ title: '第一条', content: ROWS, assetId: 1 }]))
+  await tapRetry(screen())
+  expect(ports.network.requestsTo('/notice/list').map((r) => r.params)).toEqual([
+    { userId: '7' },
+    { userId: '7' },
+  ])
+  expect(cards()).toHaveLength(1)
+  expect(failure(screen())).toBeNull()
+})
+
+it('leaves a login to the prompt: no failure text, no "暂无数据"', async () => {
+  const { screen, ports } = await openNotices(LOGIN)
+  expect(ports.feedback.modals.map((m) => m.content)).toEqual(['请先登录'])
+  expect(failure(screen())).toBeNull()
+  expect(screen().find('.no-data').exists()).toBe(false)
 })
 
 it('sends an empty userId without a stored record', async () => {

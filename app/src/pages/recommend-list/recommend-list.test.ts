@@ -1,14 +1,20 @@
 import { describe, expect, it, vi } from 'vitest'
 import { pushRoute } from '@/framework'
 import type { FakeReply } from '@/platform/fakes'
-import { assets, pageAnswer } from '@/test/builders'
+import { NETWORK_ERROR } from '@/common/js/http'
+import { assets, envelope, pageAnswer } from '@/test/builders'
+import { FAILURES, failure, heldReply, tapRetry } from '@/test/failures'
 import { mountApp, reachBottom, settle, topScreen } from '@/test/harness'
 
-async function openList(type: string, pages: FakeReply[]) {
+/** Opens the list with its answers given in the order asked (the last one repeats). */
+async function openList(type: string, pages: (FakeReply | (() => Promise<FakeReply>))[]) {
+  let served = 0
   const app = await mountApp(undefined, undefined, (ports) => {
-    ports.network.on('/asset/recommend', (request) =>
-      request.params.pageSize === '10' ? pages[Number(request.params.pageNo) - 1] : pageAnswer([]),
-    )
+    ports.network.on('/asset/recommend', (request) => {
+      if (request.params.pageSize !== '10') return pageAnswer([])
+      const page = pages[Math.min(served++, pages.length - 1)]
+      return typeof page === 'function' ? page() : page
+    })
   })
   const lists = () =>
     app.ports.network.requestsTo('/asset/recommend').filter((r) => r.params.pageSize === '10')
@@ -50,14 +56,51 @@ describe('the recommendation list', () => {
     expect(cards()).toHaveLength(0)
   })
 
-  it('shows "暂无数据" above the cards of page 1 when page 2 fails', async () => {
-    const { cards, screen } = await openList('2', [
-      pageAnswer(assets(10)),
-      { fail: { errMsg: 'x' } },
-    ])
-    await reachBottom()
+  it('claims nothing before the first answer', async () => {
+    const held = heldReply()
+    const { screen } = await openList('1', [held.reply])
+    expect(screen().text()).not.toContain('暂无数据')
+    held.release(pageAnswer([]))
+    await settle()
     expect(screen().text()).toContain('暂无数据')
-    expect(cards()).toHaveLength(10)
-    expect(screen().find('.load-more').exists()).toBe(false)
   })
+})
+
+describe('a load that fails', () => {
+  it.each([...FAILURES, ['an answer without the inner list', envelope(null), NETWORK_ERROR]] as [
+    string,
+    FakeReply,
+    string,
+  ][])(
+    'of the first page on %s says why, and "重试" asks again and shows the cards',
+    async (_, reply, text) => {
+      const { cards, screen, lists, ports } = await openList('3', [reply, pageAnswer(assets(2))])
+      expect(failure(screen())).toEqual({ text, button: '重试' })
+      expect(screen().text()).not.toContain('暂无数据')
+      await tapRetry(screen())
+      expect(lists().map((r) => r.params.pageNo)).toEqual(['1', '1'])
+      expect(cards()).toHaveLength(2)
+      expect(failure(screen())).toBeNull()
+      expect(ports.feedback.loading).toBeNull()
+    },
+  )
+
+  it.each(FAILURES)(
+    'of page 2 on %s keeps the cards of page 1, and "重试" asks for page 2 again',
+    async (_, reply, text) => {
+      const { cards, screen, lists } = await openList('2', [
+        pageAnswer(assets(10)),
+        reply,
+        pageAnswer(assets(3)),
+      ])
+      await reachBottom()
+      expect(cards()).toHaveLength(10)
+      expect(screen().text()).not.toContain('暂无数据')
+      expect(screen().find('.load-more').exists()).toBe(false)
+      expect(failure(screen())).toEqual({ text, button: '重试' })
+      await tapRetry(screen())
+      expect(lists().map((r) => r.params.pageNo)).toEqual(['1', '2', '2'])
+      expect(cards()).toHaveLength(13)
+    },
+  )
 })
