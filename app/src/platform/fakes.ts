@@ -124,9 +124,14 @@ export class FakePictures implements PicturesPort {
 
 export class FakeWebView implements WebViewPort {
   readonly shown: string[] = []
+  /** the addresses opened outside the app */
+  readonly opened: string[] = []
   show(_host: HTMLElement, url: string): () => void {
     this.shown.push(url)
     return () => {}
+  }
+  open(url: string): void {
+    this.opened.push(url)
   }
 }
 

@@ -79,6 +79,8 @@ export interface WebViewPort {
    * address shows nothing. Returns the function that takes the page away again.
    */
   show(host: HTMLElement, url: string): () => void
+  /** Opens the page at an http or https address outside the app; any other opens nothing. */
+  open(url: string): void
 }
 
 export interface NetworkRequest {

@@ -82,12 +82,24 @@ describe('the native web view', () => {
     expect(closedByUser()).toBe(0)
   })
 
-  it('shows the page in the screen when the browser cannot open', async () => {
+  it('opens a page outside the app in the in-app browser, never in the screen', async () => {
+    const { browser, webView, host } = setUp()
+    webView.open('https://elsewhere.example/terms')
+    webView.open('javascript:alert(1)')
+    await flush()
+    expect(browser.opened).toEqual(['https://elsewhere.example/terms'])
+    expect(host.children).toHaveLength(0)
+  })
+
+  it('shows the page in a sandboxed frame when the browser cannot open', async () => {
     const { browser, webView, host } = setUp()
     browser.failOpen = true
     const hide = webView.show(host, 'https://example.com/a')
     await flush()
     expect(host.querySelector('iframe')?.getAttribute('src')).toBe('https://example.com/a')
+    expect(host.querySelector('iframe')?.getAttribute('sandbox')).not.toMatch(
+      /allow-top-navigation/,
+    )
     hide()
     expect(host.querySelector('iframe')).toBeNull()
     expect(browser.closes).toBe(0)

@@ -8,7 +8,8 @@ export type InAppBrowser = Pick<BrowserPlugin, 'open' | 'close' | 'addListener'>
 /**
  * The in-app browser (Safari's view controller, Chrome's custom tab) over the app, for http
  * and https addresses only. When the user closes it, `closed` runs, so that the screen that
- * showed the page can close too. Where the browser cannot open, the page shows in an iframe.
+ * showed the page can close too. Where the browser cannot open, the page shows in the web
+ * view's sandboxed iframe, or `open` hands it to the system's browser.
  */
 export function nativeWebView(browser: InAppBrowser, closed: () => void): WebViewPort {
   const fallback = webWebView()
@@ -36,6 +37,12 @@ export function nativeWebView(browser: InAppBrowser, closed: () => void): WebVie
         // the screen went away under the browser: take the browser away with it
         else browser.close().catch(() => {})
       }
+    },
+    open(url) {
+      if (!isWebAddress(url)) return
+      browser
+        .open({ url, toolbarColor: '#ffffff', presentationStyle: 'fullscreen' })
+        .catch(() => fallback.open(url))
     },
   }
 }
