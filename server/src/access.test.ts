@@ -100,18 +100,18 @@ describe('the paths that need a login', () => {
 })
 
 describe('the limits on codes, measured', () => {
-  it('sends one code a minute and ten a day to a number, across both kinds', async () => {
+  it('sends one code a minute of each kind, and ten a day across both kinds, to a number', async () => {
     const service = await startService()
     // one try every ten seconds for a whole Beijing day (the clock starts at 10:00)
     let accepted = 0
-    let firstMinute = 0
+    const firstMinute = { LOGIN: 0, ASSETBOOK: 0 }
     const tries = (14 * 60 * 60_000) / 10_000
     for (let i = 0; i < tries; i++) {
       const type = i % 2 ? 'LOGIN' : 'ASSETBOOK'
       const res = await service.get('/sm/send', { mobile: A, type })
       if (res.json().success) {
         accepted++
-        if (i < 6) firstMinute++
+        if (i < 6) firstMinute[type]++
       } else {
         expect(res.statusCode).toBe(429)
         expect(res.json().message).toMatch(
@@ -121,9 +121,9 @@ describe('the limits on codes, measured', () => {
       service.clock.advance(10_000)
     }
     console.log(
-      `code sends: ${tries} tries in one day, ${accepted} accepted (${firstMinute} in the first minute)`,
+      `code sends: ${tries} tries in one day, ${accepted} accepted (${firstMinute.LOGIN} + ${firstMinute.ASSETBOOK} in the first minute)`,
     )
-    expect(firstMinute).toBe(1)
+    expect(firstMinute).toEqual({ LOGIN: 1, ASSETBOOK: 1 })
     expect(accepted).toBe(10)
   })
 

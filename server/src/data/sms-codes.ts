@@ -17,11 +17,21 @@ export type SendCheck =
   | { ok: false; reason: 'too-soon'; waitSeconds: number }
   | { ok: false; reason: 'daily-limit' }
 
-/** Whether a number may be sent another code now: one a minute, ten a (Beijing) day. */
-export function checkSendAllowed(db: Db, mobile: string, now: number): SendCheck {
-  const last = sql(db, 'SELECT max(created_at) AS at FROM sms_codes WHERE mobile = ?').get(
-    mobile,
-  ) as { at: number | null }
+/**
+ * Whether a number may be sent another code of this purpose now: one a minute per purpose, ten
+ * a (Beijing) day across purposes.
+ */
+export function checkSendAllowed(
+  db: Db,
+  mobile: string,
+  purpose: SmsPurpose,
+  now: number,
+): SendCheck {
+  // per purpose: the login that a booking's 401 asks for must not wait for the booking's code
+  const last = sql(
+    db,
+    'SELECT max(created_at) AS at FROM sms_codes WHERE mobile = ? AND purpose = ? AND created_at > ?',
+  ).get(mobile, purpose, now - SEND_INTERVAL) as { at: number | null }
   if (last.at !== null && now - last.at < SEND_INTERVAL)
     return {
       ok: false,

@@ -16,23 +16,31 @@ describe('/sm/send', () => {
     expect(await lastCode(service, MOBILE)).toMatch(/^\d{6}$/)
   })
 
-  it('allows one send a minute per number', async () => {
+  it('allows one send a minute per number and purpose', async () => {
     const service = await startService()
-    await service.get('/sm/send', { mobile: MOBILE, type: 'LOGIN' })
+    await service.get('/sm/send', { mobile: MOBILE, type: 'ASSETBOOK' })
     service.clock.advance(30_000)
     const again = await service.get('/sm/send', { mobile: MOBILE, type: 'ASSETBOOK' })
+    expect(again.statusCode).toBe(429)
     expect(again.json()).toMatchObject({
       success: false,
       message: '验证码发送过于频繁，请30秒后再试',
     })
-    // another number is not held up
-    expect(
-      (await service.get('/sm/send', { mobile: '13700000000', type: 'LOGIN' })).json().success,
-    ).toBe(true)
-    service.clock.advance(30_000)
+    // the login that a booking's 401 asks for is not held up by the booking's code
     expect((await service.get('/sm/send', { mobile: MOBILE, type: 'LOGIN' })).json().success).toBe(
       true,
     )
+    expect((await service.get('/sm/send', { mobile: MOBILE, type: 'LOGIN' })).json()).toMatchObject(
+      { success: false, message: '验证码发送过于频繁，请60秒后再试' },
+    )
+    // another number is not held up
+    expect(
+      (await service.get('/sm/send', { mobile: '13700000000', type: 'ASSETBOOK' })).json().success,
+    ).toBe(true)
+    service.clock.advance(30_000)
+    expect(
+      (await service.get('/sm/send', { mobile: MOBILE, type: 'ASSETBOOK' })).json().success,
+    ).toBe(true)
   })
 
   it('allows ten sends a day per number', async () => {
@@ -53,6 +61,22 @@ describe('/sm/send', () => {
     expect((await service.get('/sm/send', { mobile: MOBILE, type: 'LOGIN' })).json().success).toBe(
       true,
     )
+  })
+
+  it('counts both purposes against the ten a day', async () => {
+    const service = await startService()
+    for (let i = 0; i < 10; i++) {
+      const type = i % 2 === 0 ? 'ASSETBOOK' : 'LOGIN'
+      expect((await service.get('/sm/send', { mobile: MOBILE, type })).json().success).toBe(true)
+      service.clock.advance(MINUTE / 2)
+    }
+    service.clock.advance(2 * MINUTE)
+    for (const type of ['ASSETBOOK', 'LOGIN']) {
+      expect((await service.get('/sm/send', { mobile: MOBILE, type })).json()).toMatchObject({
+        success: false,
+        message: '该手机号今日获取验证码次数已达上限，请明天再试',
+      })
+    }
   })
 
   it.each([

@@ -31,7 +31,7 @@ export const smsRoutes: FastifyPluginAsync<ServiceContext> = async (app, { db, n
       // the check and the new row in one write transaction: two sends cannot both pass
       const outcome = db
         .transaction(() => {
-          const allowed = checkSendAllowed(db, mobile, at)
+          const allowed = checkSendAllowed(db, mobile, type, at)
           return allowed.ok ? { allowed, sent: createCode(db, mobile, type, at) } : { allowed }
         })
         .immediate()

@@ -1,5 +1,13 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { addLot, closeAll, login, sendCode, startService, type Service } from '../test/helpers.ts'
+import {
+  addLot,
+  closeAll,
+  lastCode,
+  login,
+  sendCode,
+  startService,
+  type Service,
+} from '../test/helpers.ts'
 
 afterEach(closeAll)
 
@@ -47,6 +55,28 @@ describe('/book/add', () => {
         { keyword: '联系电话', content: '138****8000' },
       ]),
     )
+  })
+
+  it("lets a new user log in at once after the booking's 401, and the booking's code still books", async () => {
+    const service = await startService()
+    const assetId = addLot(service.db)
+    await service.get('/sm/send', { mobile: MOBILE, type: 'ASSETBOOK' })
+    const query = { page: '1', mobile: MOBILE, name: '张三', assetId, userId: '' }
+    const smcode = await lastCode(service, MOBILE)
+    expect((await service.get('/book/add', { ...query, smcode })).statusCode).toBe(401)
+
+    service.clock.advance(5_000)
+    const send = await service.get('/sm/send', { mobile: MOBILE, type: 'LOGIN' })
+    expect(send.json()).toMatchObject({ success: true })
+    const res = await service.get('/user/login', {
+      phone: MOBILE,
+      code: await lastCode(service, MOBILE),
+    })
+    const token = String(res.headers.token)
+    expect((await service.get('/book/add', { ...query, smcode }, token)).json()).toMatchObject({
+      success: true,
+      message: '预约成功',
+    })
   })
 
   it('refuses a second booking of the same lot', async () => {
