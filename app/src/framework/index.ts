@@ -1,5 +1,6 @@
 export * from './hooks'
 export {
+  closeIfTop,
   configurePages,
   goBack,
   pushRoute,

@@ -14,6 +14,7 @@ import {
   usePage,
 } from './hooks'
 import {
+  closeIfTop,
   configurePages,
   firePullDownRefresh,
   goBack,
@@ -170,6 +171,28 @@ describe('pushed screens', () => {
     await settle()
     expect(seen).toBe('pages/tab-a/tab-a show tab-a')
     expect(goBack()).toBe(false)
+  })
+
+  it('close themselves only while on top, never a screen opened anew at their address', async () => {
+    await start()
+    pushRoute('/pages/detail/detail?id=1')
+    const first = topEntry()!
+    pushRoute('/pages/detail/detail?id=2')
+    const second = topEntry()!
+    await settle()
+    const ids = () => stack.pushed.map((entry) => entry.query.id)
+
+    expect(closeIfTop(first)).toBe(false)
+    expect(ids()).toEqual(['1', '2'])
+    goBack()
+    pushRoute('/pages/detail/detail?id=2')
+    await settle()
+    expect(closeIfTop(second)).toBe(false)
+    expect(ids()).toEqual(['1', '2'])
+    goBack()
+    expect(closeIfTop(stack.tabs[0])).toBe(false)
+    expect(closeIfTop(first)).toBe(true)
+    expect(ids()).toEqual([])
   })
 
   it('the screen below can have its load run again with the query it was opened with', async () => {

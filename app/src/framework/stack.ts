@@ -218,6 +218,16 @@ export function goBack(options: BackOptions = {}): boolean {
   return true
 }
 
+/**
+ * Closes this screen if it is the top one; false, closing nothing, once the user has left it or
+ * something covers it. A screen that closes itself later must not take another with it.
+ */
+export function closeIfTop(entry: PageEntry, options: Omit<BackOptions, 'delta'> = {}): boolean {
+  const top = stack.pushed.at(-1)
+  if (!top || top.key !== entry.key) return false
+  return goBack(options)
+}
+
 /** The screen just below the top one. */
 export function screenBelow(): PageHandle | undefined {
   const below =
