@@ -1,9 +1,17 @@
+import { listeningUrl } from './address.ts'
 import { buildApp } from './app.ts'
 import { openDatabase } from './db/database.ts'
 import { ensureSeeded } from './seed/seed.ts'
 import { loggerOptions } from './logger.ts'
+import { RefusedStart } from './refused-start.ts'
 import { loadSettings } from './settings.ts'
 import { smsProviderFor } from './sms.ts'
+
+process.on('uncaughtException', (error) => {
+  if (!(error instanceof RefusedStart)) throw error
+  console.error(error.message)
+  process.exit(1)
+})
 
 const settings = loadSettings()
 const db = openDatabase(settings.dbFile)
@@ -22,7 +30,9 @@ const app = await buildApp({
 })
 app.addHook('onClose', async () => db.close())
 
-const address = await app.listen({ port: settings.port, host: settings.host })
+await app.listen({ port: settings.port, host: settings.host })
+// the address bound, not the one interface Fastify names for a wildcard
+const address = listeningUrl(app.server.address())
 console.log(`KavoCuravi is running at ${address}/`)
 if (sms?.latest)
   console.log(

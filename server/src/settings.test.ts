@@ -24,6 +24,18 @@ describe('the settings', () => {
     [{ ANSWER_CACHE_MS: '0' }, { answerCacheMs: 0 }],
     [{ ANSWER_CACHE_MS: '250' }, { answerCacheMs: 250 }],
     [{ ANSWER_CACHE_MS: '' }, { answerCacheMs: 1000 }],
+    [
+      { SMS_PROVIDER: 'dev', HOST: '::1' },
+      { smsProvider: 'dev', host: '::1' },
+    ],
+    [
+      { SMS_PROVIDER: 'dev', HOST: 'localhost' },
+      { smsProvider: 'dev', host: 'localhost' },
+    ],
+    [
+      { SMS_PROVIDER: '', HOST: '192.168.1.20' },
+      { smsProvider: '', host: '192.168.1.20' },
+    ],
   ])('read %j', (env, expected) => {
     expect(loadSettings(env)).toMatchObject(expected)
   })
@@ -39,4 +51,13 @@ describe('the settings', () => {
   ])('refuse to start with %j', (env) => {
     expect(() => loadSettings(env)).toThrow()
   })
+
+  it.each(['0.0.0.0', '::', '192.168.1.20', 'kavo.example'])(
+    'refuse the development outbox on HOST=%s, saying why',
+    (host) => {
+      expect(() => loadSettings({ SMS_PROVIDER: 'dev', HOST: host })).toThrow(
+        `HOST=${host} lets other machines reach it`,
+      )
+    },
+  )
 })

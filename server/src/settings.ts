@@ -1,4 +1,6 @@
 import { fileURLToPath } from 'node:url'
+import { isLoopback } from './address.ts'
+import { RefusedStart } from './refused-start.ts'
 
 export interface Settings {
   port: number
@@ -34,9 +36,17 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   // a misspelt provider would leave every login failing: refuse to start instead
   if (smsProvider !== '' && smsProvider !== 'dev')
     throw new Error(`SMS_PROVIDER is "dev" or empty, not: ${smsProvider}`)
+  const host = env.HOST || '127.0.0.1'
+  // the outbox hands any number's code to whoever asks: only this machine may reach it
+  if (smsProvider === 'dev' && !isLoopback(host))
+    throw new RefusedStart(
+      `Not starting: SMS_PROVIDER=dev shows every SMS code at /api/dev/sms/latest, and ` +
+        `HOST=${host} lets other machines reach it. Listen on 127.0.0.1, or set SMS_PROVIDER= ` +
+        `(empty) to start without the development outbox.`,
+    )
   return {
     port,
-    host: env.HOST || '127.0.0.1',
+    host,
     dbFile: env.DB_FILE || root('server/data/kavocuravi.sqlite'),
     smsProvider,
     maintenance: env.MAINTENANCE === '1' || env.MAINTENANCE === 'on' || env.MAINTENANCE === 'true',
