@@ -27,14 +27,19 @@ describe('the picker', () => {
     expect(wheel.props('modelValue')).toEqual([1])
   })
 
-  it('tells where the wheel settled before the choice is confirmed', async () => {
+  it('reports a choice only when it is confirmed: a turn of the wheel or a cancel is none', async () => {
     const wrapper = mount(PickerSelect, {
       props: { label: '排序', options: ['排序', '起拍价从低到高', '起拍价从高到低'], index: 0 },
       attachTo: document.body,
     })
     await wrapper.find('.picker').trigger('click')
-    wrapper.findComponent(Picker).vm.$emit('change', { selectedIndexes: [2] })
-    expect(wrapper.emitted('pick')).toEqual([[2]])
-    expect(wrapper.emitted('change')).toBeUndefined()
+    const wheel = wrapper.findComponent(Picker)
+    wheel.vm.$emit('change', { selectedIndexes: [2] })
+    wheel.vm.$emit('cancel')
+    expect(Object.keys(wrapper.emitted())).not.toContain('change')
+    await wrapper.find('.picker').trigger('click')
+    wheel.vm.$emit('change', { selectedIndexes: [1] })
+    wheel.vm.$emit('confirm', { selectedIndexes: [1] })
+    expect(wrapper.emitted('change')).toEqual([[1]])
   })
 })

@@ -3,7 +3,6 @@
 import { enableAutoUnmount, flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { afterEach, expect, vi } from 'vitest'
 import { nextTick } from 'vue'
-import { forgetPrefetched } from '@/common/js/http'
 import { configurePages, pushRoute, switchTab } from '@/framework'
 import { firePullDownRefresh, fireReachBottom, stack, topEntry } from '@/framework/stack'
 import Window from '@/framework/Window.vue'
@@ -18,7 +17,6 @@ enableAutoUnmount(afterEach)
 export function useFakePlatform(): FakePorts {
   const ports = fakePorts()
   installPlatform(ports)
-  forgetPrefetched()
   return ports
 }
 

@@ -6,7 +6,7 @@ import type { FakePorts } from '@/platform/fakes'
 import { webNetwork } from '@/platform/web/network'
 import { outcome, settle, useFakePlatform } from '@/test/harness'
 import { BASE_API_URL } from './config'
-import { AHEAD_MS, encodeParams, http, prefetch, REQUEST_TIMEOUT } from './http'
+import { encodeParams, http, REQUEST_TIMEOUT } from './http'
 
 let ports: FakePorts
 
@@ -188,81 +188,6 @@ describe('the three courses of a request', () => {
     http({ url: '/x' }).catch(() => {})
     await settle()
     expect(ports.feedback.loading).toBeNull()
-  })
-})
-
-describe('answers fetched ahead', () => {
-  const LIST = { url: '/asset/list', data: { sort: 2, pageNo: 1 } }
-
-  it('are taken once by the request that asks for the same, which sends nothing more', async () => {
-    ports.network.on('/asset/list', { body: envelope(['a']) })
-    prefetch(LIST)
-    await settle()
-    expect(await http(LIST)).toEqual(envelope(['a']))
-    expect(ports.network.sent).toHaveLength(1)
-    await http(LIST)
-    expect(ports.network.sent).toHaveLength(2)
-  })
-
-  it('show nothing until a request takes them, and then what that request would show', async () => {
-    ports.network.on('/asset/list', { body: { success: false, message: '维护中' } })
-    ports.network.on('/book/list', { status: 401 })
-    prefetch(LIST)
-    prefetch({ url: '/book/list' })
-    await settle()
-    expect(ports.feedback.toasts).toEqual([])
-    expect(ports.feedback.modals).toEqual([])
-    http(LIST)
-    http({ url: '/book/list' })
-    await settle()
-    expect(ports.feedback.toasts).toEqual([{ title: '维护中', icon: 'none' }])
-    expect(ports.feedback.modals).toMatchObject([{ content: '请先登录' }])
-    expect(ports.network.sent).toHaveLength(2)
-  })
-
-  it('serve a request that comes while they are still on their way', async () => {
-    prefetch(LIST)
-    const result = http(LIST)
-    ports.network.respond('/asset/list', { body: envelope([]) })
-    expect(await outcome(result)).toEqual({ state: 'resolved', value: envelope([]) })
-    expect(ports.network.sent).toHaveLength(1)
-  })
-
-  it.each([
-    ['other parameters', () => http({ ...LIST, data: { sort: 3, pageNo: 1 } })],
-    ['another token', () => (ports.storage.set('token', 't2'), http(LIST))],
-    ['too late', () => (vi.setSystemTime(Date.now() + AHEAD_MS), http(LIST))],
-  ])('leave a request with %s to ask on its own', async (_, ask) => {
-    vi.useFakeTimers({ toFake: ['Date'] })
-    try {
-      ports.storage.set('token', 't1')
-      ports.network.on('/asset/list', { body: envelope() })
-      prefetch(LIST)
-      await settle()
-      await ask()
-      expect(ports.network.sent).toHaveLength(2)
-    } finally {
-      vi.useRealTimers()
-    }
-  })
-
-  it('that failed leave the request to ask again', async () => {
-    let calls = 0
-    ports.network.on('/asset/list', () =>
-      calls++ === 0 ? { fail: { errMsg: 'offline' } } : { body: envelope(['b']) },
-    )
-    prefetch(LIST)
-    await settle()
-    expect(await http(LIST)).toEqual(envelope(['b']))
-    expect(ports.network.sent).toHaveLength(2)
-  })
-
-  it('are never fetched for a login or anything but a GET', async () => {
-    ports.storage.set('token', 'kept')
-    prefetch({ url: '/user/login', data: { phone: '13800000000' } })
-    prefetch({ url: '/book/add', method: 'POST', data: { id: 1 } })
-    expect(ports.network.sent).toEqual([])
-    expect(ports.storage.get('token')).toBe('kept')
   })
 })
 

@@ -1,12 +1,5 @@
 import { pushRoute } from '@/framework'
-import {
-  feedback,
-  network,
-  storage,
-  type NetworkAnswer,
-  type NetworkFailure,
-  type NetworkRequest,
-} from '@/platform'
+import { feedback, network, storage, type NetworkFailure, type NetworkRequest } from '@/platform'
 import { BASE_API_URL } from './config'
 import type { ApiEnvelope } from './types'
 
@@ -85,13 +78,7 @@ function askToLogin(title: string, content?: string, phone?: string): void {
   })
 }
 
-interface Prepared {
-  request: NetworkRequest
-  /** what makes two requests the same: method, address and the token they carry */
-  key: string
-}
-
-function prepare(options: HttpOptions): Prepared {
+function prepare(options: HttpOptions): NetworkRequest {
   const { url = '', data = {}, method = 'GET' } = options
   const address = BASE_API_URL + url
   const headers: Record<string, string> = { 'content-type': 'application/x-www-form-urlencoded' }
@@ -106,57 +93,7 @@ function prepare(options: HttpOptions): Prepared {
   const query = encodeParams(data)
   const isGet = method.toUpperCase() === 'GET'
   const target = isGet && query ? `${address}${address.includes('?') ? '&' : '?'}${query}` : address
-  return {
-    request: {
-      url: target,
-      method,
-      headers,
-      body: isGet ? undefined : query,
-      timeout: REQUEST_TIMEOUT,
-    },
-    key: `${method.toUpperCase()} ${target} ${headers.Authorization ?? ''}`,
-  }
-}
-
-/** How long an answer fetched ahead stays good for the request that asks for it, ms. */
-export const AHEAD_MS = 10000
-// a few choices looked at in a row, the latest kept
-const AHEAD_KEPT = 4
-const ahead = new Map<string, { at: number; answer: Promise<NetworkAnswer> }>()
-
-/**
- * Asks the service now for what a GET request is likely to ask for soon (the choice a wheel has
- * settled on before it is confirmed), so that the request then finds its answer already here.
- * Shows nothing and reports nothing: what it got is handled only by the request that takes it.
- */
-export function prefetch(options: HttpOptions): void {
-  // a login empties the stored token as it is prepared: never one ahead of the user's tap
-  if ((options.method ?? 'GET').toUpperCase() !== 'GET' || options.url?.includes('login')) return
-  const { request, key } = prepare(options)
-  const known = ahead.get(key)
-  if (known && Date.now() - known.at < AHEAD_MS) return
-  const answer = network.request(request)
-  // a failure is left to the request that takes it, which then asks again
-  answer.catch(() => ahead.get(key)?.answer === answer && ahead.delete(key))
-  ahead.delete(key)
-  ahead.set(key, { at: Date.now(), answer })
-  for (const old of ahead.keys()) {
-    if (ahead.size <= AHEAD_KEPT) break
-    ahead.delete(old)
-  }
-}
-
-/** The answer fetched ahead for `key`, taken once, or a request of its own. */
-function send({ request, key }: Prepared): Promise<NetworkAnswer> {
-  const known = ahead.get(key)
-  ahead.delete(key)
-  if (!known || Date.now() - known.at >= AHEAD_MS) return network.request(request)
-  return known.answer.catch(() => network.request(request))
-}
-
-/** Forgets the answers fetched ahead (a new platform in tests). */
-export function forgetPrefetched(): void {
-  ahead.clear()
+  return { url: target, method, headers, body: isGet ? undefined : query, timeout: REQUEST_TIMEOUT }
 }
 
 /**
@@ -165,10 +102,10 @@ export function forgetPrefetched(): void {
  * then never settles.
  */
 export function http<T = unknown>(options: HttpOptions = {}): Promise<ApiEnvelope<T>> {
-  const prepared = prepare(options)
+  const request = prepare(options)
 
   return new Promise<ApiEnvelope<T>>((resolve, reject) => {
-    send(prepared).then(
+    network.request(request).then(
       (answer) => {
         feedback.hideLoading()
         if (answer.status === 401) {

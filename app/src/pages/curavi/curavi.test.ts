@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
+import { Picker } from 'vant'
 import { switchTab } from '@/framework'
 import { NETWORK_ERROR } from '@/common/js/http'
 import { POSITION_REFUSED } from '@/common/js/position'
@@ -175,22 +176,18 @@ describe('the filters', () => {
     ).toEqual(['排序', '类型', '二拍'])
   })
 
-  it('ask for the first page of a choice the wheel settled on, and its confirmation takes it', async () => {
-    const { lists, screen, cards } = await openCurated([
-      envelope(assets(10)),
-      envelope(assets(10)),
-      envelope(assets(3)),
-    ])
-    await reachBottom()
-    const pickers = screen().findAllComponents({ name: 'PickerSelect' })
-    pickers[1].vm.$emit('pick', 2)
+  it('ask nothing while a wheel turns, and the first page of the choice once confirmed', async () => {
+    const { lists, screen, cards } = await openCurated([envelope(assets(10)), envelope(assets(3))])
+    const picker = screen().findAllComponents({ name: 'PickerSelect' })[1]
+    await picker.find('.picker').trigger('click')
+    const wheel = picker.findComponent(Picker)
+    wheel.vm.$emit('change', { selectedIndexes: [2] })
     await settle()
-    expect(lists()).toHaveLength(3)
-    expect(lists()[2].params).toMatchObject({ type: '3', sort: '-1', stage: '', pageNo: '1' })
-    expect(cards()).toHaveLength(20)
-    pickers[1].vm.$emit('change', 2)
+    expect(lists()).toHaveLength(1)
+    wheel.vm.$emit('confirm', { selectedIndexes: [2] })
     await settle()
-    expect(lists()).toHaveLength(3)
+    expect(lists()).toHaveLength(2)
+    expect(lists()[1].params).toMatchObject({ type: '3', sort: '-1', stage: '', pageNo: '1' })
     expect(cards()).toHaveLength(3)
     expect(screen().findAll('.picker__label')[1].text()).toBe('土地')
   })
