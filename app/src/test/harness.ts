@@ -21,11 +21,11 @@ export function useFakePlatform(): FakePorts {
 }
 
 /**
- * Lets answers, storage callbacks and re-renders that are due run to the end, and the frames in
- * which a page of cards grows a card a frame.
+ * Lets answers, storage callbacks and re-renders that are due run to the end: the longest chain
+ * is a 401's prompt, whose dialog is loaded on first use, leading to the login screen.
  */
 export async function settle(): Promise<void> {
-  for (let i = 0; i < 14; i++) {
+  for (let i = 0; i < 8; i++) {
     await flushPromises()
     await nextTick()
   }
