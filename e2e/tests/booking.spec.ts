@@ -1,10 +1,19 @@
+import type { Page } from '@playwright/test'
 import { expect, test, topScreen } from '../support/fixtures.ts'
+import { expectToast } from '../support/seen.ts'
 import { freshMobile, latestCode } from '../support/sms.ts'
+
+/** Holds the page's clock where it is, so that the form's delayed close waits for `runFor`. */
+async function holdClock(page: Page) {
+  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 50))
+}
 
 test('book a viewing of a lot: a login on the way, "预约成功", and back on the same lot', async ({
   page,
   request,
 }) => {
+  // the page's own clock: the two seconds before the form closes itself run when told
+  await page.clock.install()
   // a bookable lot, found as a user finds one: the curated tab's "预约看样" status
   await page.goto('/#/pages/curavi/curavi')
   await topScreen(page).getByRole('tab', { name: '预约看样' }).tap()
@@ -20,6 +29,9 @@ test('book a viewing of a lot: a login on the way, "预约成功", and back on t
 
   const form = topScreen(page)
   await expect(form.locator('.kc-nav-bar__title')).toHaveText('预约看样')
+  // the form says which lot it books, and the name stays out of the address
+  await expect(form.locator('form')).toContainText(name!)
+  expect(decodeURIComponent(page.url())).not.toContain(name!)
   const mobile = freshMobile()
   await form.locator('input[name="name"]').fill('张三')
   await form.locator('input[name="mobile"]').fill(mobile)
@@ -28,27 +40,56 @@ test('book a viewing of a lot: a login on the way, "预约成功", and back on t
   await form.locator('input[name="smcode"]').fill(await latestCode(request, mobile))
   await form.getByRole('button', { name: '马上预约' }).tap()
 
-  // not logged in: the service asks for a login, and the login comes back here
+  // not logged in: the login comes with the booking's number, and its own code is sent at
+  // once, though the booking's code went to the same number seconds ago
   await expect(page.getByText('请先登录')).toBeVisible()
   await page.getByRole('button', { name: '确定' }).tap()
   const login = topScreen(page)
   await expect(login.locator('.kc-nav-bar__title')).toHaveText('登录')
-  const phone = freshMobile()
-  await login.locator('input[name="phone"]').fill(phone)
+  await expect(login.locator('input[name="phone"]')).toHaveValue(mobile)
   await login.locator('.field__code').tap()
   await expect(login.locator('.field__code')).toHaveText(/^\d+s$/)
-  await login.locator('input[name="code"]').fill(await latestCode(request, phone))
+  await login.locator('input[name="code"]').fill(await latestCode(request, mobile))
   await login.getByRole('button', { name: '登录', exact: true }).tap()
 
   await expect(topScreen(page).locator('.kc-nav-bar__title')).toHaveText('预约看样')
   await topScreen(page).getByRole('button', { name: '马上预约' }).tap()
-  await expect(page.getByText('预约成功')).toBeVisible()
-  // the screen closes by itself two seconds later
-  await expect(topScreen(page).locator('.kc-nav-bar__title')).toHaveText('标的物详情', {
-    timeout: 5000,
-  })
+  await expectToast(page, '预约成功')
+  // the user goes back at once: when the form's two seconds run out, the lot stays on show
+  await holdClock(page)
+  await topScreen(page).getByRole('button', { name: '返回' }).tap()
+  await expect(topScreen(page).locator('.kc-nav-bar__title')).toHaveText('标的物详情')
+  await page.clock.runFor(2_500)
+  await expect(topScreen(page).locator('.kc-nav-bar__title')).toHaveText('标的物详情')
   await expect(topScreen(page).locator('.summary__name')).toHaveText(name!)
   expect(page.url()).toBe(lotAddress)
+  await page.clock.resume()
+
+  // a second lot, now logged in: no login asked, and the form closes itself, and only itself
+  await topScreen(page).getByRole('button', { name: '返回' }).tap()
+  await expect(topScreen(page)).toHaveAttribute('data-route', 'pages/curavi/curavi')
+  await topScreen(page).locator('.list .card').nth(1).tap()
+  const second = topScreen(page)
+  await expect(second.locator('.bar__book')).toHaveText('预约看样')
+  const secondName = await second.locator('.summary__name').textContent()
+  await second.locator('.bar__book').tap()
+  const secondForm = topScreen(page)
+  await expect(secondForm.locator('form')).toContainText(secondName!)
+  const otherMobile = freshMobile()
+  await secondForm.locator('input[name="name"]').fill('李四')
+  await secondForm.locator('input[name="mobile"]').fill(otherMobile)
+  await secondForm.getByRole('button', { name: '获取验证码' }).tap()
+  await expect(secondForm.locator('.row__code')).toHaveText(/^\d+s$/)
+  await secondForm.locator('input[name="smcode"]').fill(await latestCode(request, otherMobile))
+  await secondForm.getByRole('button', { name: '马上预约' }).tap()
+  await expectToast(page, '预约成功')
+  await holdClock(page)
+  await page.clock.runFor(2_000)
+  await expect(topScreen(page).locator('.kc-nav-bar__title')).toHaveText('标的物详情')
+  await expect(topScreen(page).locator('.summary__name')).toHaveText(secondName!)
+  await page.clock.resume()
+  await topScreen(page).getByRole('button', { name: '返回' }).tap()
+  await expect(topScreen(page)).toHaveAttribute('data-route', 'pages/curavi/curavi')
 })
 
 test('an agreement link of the login opens its page in the app', async ({ page }) => {

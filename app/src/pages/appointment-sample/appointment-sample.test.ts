@@ -1,10 +1,14 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { stack } from '@/framework/stack'
+import type { VueWrapper } from '@vue/test-utils'
+import { goBack } from '@/framework'
+import { stack, topEntry } from '@/framework/stack'
 import type { FakePorts, FakeReply } from '@/platform/fakes'
-import { envelope } from '@/test/builders'
-import { openScreen, settle } from '@/test/harness'
+import { asset, envelope, pageAnswer } from '@/test/builders'
+import { openScreen, settle, topScreen } from '@/test/harness'
 
 afterEach(() => vi.useRealTimers())
+
+const LOT = asset({ id: 42, status: 9, name: '锦绣花园3栋1502室', isBooked: false })
 
 async function openAppointment(send: FakeReply = envelope(null), prepare?: (p: FakePorts) => void) {
   const app = await openScreen(
@@ -14,7 +18,29 @@ async function openAppointment(send: FakeReply = envelope(null), prepare?: (p: F
       prepare?.(ports)
     },
   )
-  const screen = app.screen
+  return withForm(app)
+}
+
+/** The lot's detail screen, and the form opened from its booking button as a user opens it. */
+async function openFromDetail(prepare?: (p: FakePorts) => void) {
+  const app = await openScreen('/pages/detail/detail?id=42', (ports) => {
+    ports.network
+      .on('/asset/detail', envelope(LOT))
+      .on('/asset/recommend', pageAnswer([]))
+      .on('/sm/send', envelope(null))
+      .on('/book/add', envelope(null))
+      .on('/agreement/list', envelope([]))
+    prepare?.(ports)
+  })
+  await app.screen().find('.bar__book').trigger('click')
+  await vi.waitFor(() =>
+    expect(topScreen(app.wrapper).find('input[name="mobile"]').exists()).toBe(true),
+  )
+  return withForm(app)
+}
+
+function withForm<A extends { wrapper: VueWrapper }>(app: A) {
+  const screen = () => topScreen(app.wrapper)
   const fill = async (fields: Record<string, string>) => {
     for (const [name, value] of Object.entries(fields)) {
       await screen().find(`input[name="${name}"]`).setValue(value)
@@ -29,7 +55,13 @@ async function openAppointment(send: FakeReply = envelope(null), prepare?: (p: F
     await screen().find('form').trigger('submit')
     await settle()
   }
-  return { ...app, fill, codeButton, tapCode, submit }
+  /** A filled form whose code was sent: the next submit books. */
+  const fillAll = async () => {
+    await fill({ mobile: '13812345678' })
+    await tapCode()
+    await fill({ name: '张三', smcode: '123456' })
+  }
+  return { ...app, screen, fill, codeButton, tapCode, submit, fillAll }
 }
 
 describe('the code button', () => {
@@ -82,6 +114,21 @@ describe('the code button', () => {
   })
 })
 
+describe('the form', () => {
+  it('names the lot handed over by its detail screen, out of the address', async () => {
+    const { screen } = await openFromDetail()
+    expect(screen().find('form').text()).toMatch(/^锦绣花园3栋1502室\s*您的姓名/)
+    expect(topEntry()!.query).toEqual({ assetId: '42' })
+  })
+
+  it('names no lot when opened from an address, and asks for the number on a number pad', async () => {
+    const { screen } = await openAppointment()
+    expect(screen().find('form').text()).toMatch(/^您的姓名/)
+    const mobile = screen().find('input[name="mobile"]')
+    expect(mobile.attributes()).toMatchObject({ type: 'tel', inputmode: 'numeric' })
+  })
+})
+
 describe('submitting', () => {
   it.each([
     [{ name: '', mobile: '', smcode: '' }, true, '请填写预约人姓名'],
@@ -123,6 +170,76 @@ describe('submitting', () => {
     expect(stack.pushed).toHaveLength(1)
     await vi.advanceTimersByTimeAsync(1)
     expect(stack.pushed).toHaveLength(0)
+  })
+
+  it('closes only itself: a user who went back at once stays on the lot', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'setTimeout', 'clearTimeout'] })
+    const { ports, fillAll, submit } = await openFromDetail()
+    await fillAll()
+    await submit()
+    expect(ports.feedback.lastToast).toEqual({ title: '预约成功', icon: 'success' })
+    goBack()
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(stack.pushed.map((e) => e.config.route)).toEqual(['pages/detail/detail'])
+  })
+
+  it('sends one booking however often "马上预约" is tapped while it is on its way and after', async () => {
+    let answer: (reply: FakeReply) => void = () => {}
+    const { ports, fillAll, submit } = await openAppointment(envelope(null), (p) =>
+      p.network.on('/book/add', () => new Promise<FakeReply>((resolve) => (answer = resolve))),
+    )
+    await fillAll()
+    await submit()
+    await submit()
+    expect(ports.network.requestsTo('/book/add')).toHaveLength(1)
+    answer(envelope(null))
+    await settle()
+    expect(ports.feedback.lastToast).toEqual({ title: '预约成功', icon: 'success' })
+    await submit()
+    expect(ports.network.requestsTo('/book/add')).toHaveLength(1)
+  })
+
+  it.each([
+    ['refused', { body: { success: false, message: '验证码错误，请重新输入' } }],
+    ['answered with a login', { status: 401, body: { success: false, message: '请先登录' } }],
+    ['lost', { fail: { errMsg: 'offline' } }],
+  ])('can be sent again once a booking was %s', async (_, reply) => {
+    const { ports, fillAll, submit } = await openAppointment(envelope(null), (p) =>
+      p.network.on('/book/add', reply as FakeReply),
+    )
+    await fillAll()
+    await submit()
+    await submit()
+    expect(ports.network.requestsTo('/book/add')).toHaveLength(2)
+  })
+
+  it("opens the login asked for by a 401 with the booking's number filled in", async () => {
+    const { ports, fill, tapCode, submit, wrapper } = await openAppointment(envelope(null), (p) =>
+      p.network
+        .on('/book/add', { status: 401, body: { success: false, message: '请先登录' } })
+        .on('/agreement/list', envelope([])),
+    )
+    await fill({ mobile: '13900000000' })
+    await tapCode()
+    // the number in the form when submitting is the booking's, not the one the code went to
+    await fill({ name: '张三', mobile: '13812345678', smcode: '123456' })
+    await submit()
+    ports.feedback.modals[0].answer('confirm')
+    await vi.waitFor(() =>
+      expect(topScreen(wrapper).attributes('data-route')).toBe('pages/login/login'),
+    )
+    await settle()
+    const login = topScreen(wrapper)
+    expect((login.find('input[name="phone"]').element as HTMLInputElement).value).toBe(
+      '13812345678',
+    )
+    expect(topEntry()!.query).toEqual({})
+    await login.find('.field__code').trigger('click')
+    await settle()
+    expect(ports.network.requestsTo('/sm/send').at(-1)!.params).toEqual({
+      mobile: '13812345678',
+      type: 'LOGIN',
+    })
   })
 
   it('sends an empty userId without a stored user, and keeps the form after a refusal', async () => {

@@ -3,7 +3,7 @@ import { pushRoute } from '@/framework'
 import { stack } from '@/framework/stack'
 import type { FakePorts, FakeReply } from '@/platform/fakes'
 import { envelope } from '@/test/builders'
-import { openScreen, settle, topScreen } from '@/test/harness'
+import { mountApp, openScreen, settle, topScreen } from '@/test/harness'
 
 afterEach(() => vi.useRealTimers())
 
@@ -114,6 +114,32 @@ describe('the checks', () => {
       expect(ports.network.requestsTo('/user/login')).toHaveLength(0)
     },
   )
+})
+
+describe('a number handed over by the screen that asked for the login', () => {
+  it.each([
+    ['a mobile number', '13812345678', '13812345678'],
+    ['a number too short', '1381234567', ''],
+    ['a number as a number', 13812345678, ''],
+    ['nothing', undefined, ''],
+  ])('fills the phone field with %s', async (_, phone, filled) => {
+    const { ports, wrapper } = await mountApp(undefined, undefined, (p) => {
+      p.network.on('/agreement/list', envelope([])).on('/sm/send', envelope(null))
+    })
+    pushRoute('/pages/login/login', { handed: { phone } })
+    await vi.waitFor(() => expect(topScreen(wrapper).find('form').exists()).toBe(true))
+    const login = topScreen(wrapper)
+    expect((login.find('input[name="phone"]').element as HTMLInputElement).value).toBe(filled)
+    // the code goes to the number shown, without a keystroke
+    await login.find('.field__code').trigger('click')
+    await settle()
+    if (filled) {
+      expect(ports.network.requestsTo('/sm/send')[0].params.mobile).toBe(filled)
+    } else {
+      expect(ports.feedback.lastToast).toEqual({ title: '请输入手机号', icon: 'none' })
+      expect(ports.network.requestsTo('/sm/send')).toHaveLength(0)
+    }
+  })
 })
 
 it('counts the code button down and ignores taps meanwhile', async () => {
