@@ -377,12 +377,14 @@ export async function takeToasts(page: Page): Promise<string[]> {
 /**
  * What every answer must leave: the loading indicator gone, a screen with something on it,
  * and, for a refusal or a 401, the client's  toast or login prompt (dismissed here), and the
- * toasts the case showed: none for a success unless `okToasts` names them.
+ * toasts the case showed: none for a success unless `okToasts` names them, none for a lost
+ * request unless `failedToasts` names what the screen itself says.
  */
 export async function expectHandled(
   page: Page,
   outcome: Outcome,
   okToasts: string[] = [],
+  failedToasts: string[] = [],
 ): Promise<void> {
   // a page of 10,000 cards takes seconds to lay out on a busy machine
   await expect(page.locator('.kc-loading:visible'), 'the loading indicator').toHaveCount(0, {
@@ -401,7 +403,13 @@ export async function expectHandled(
   // a refusal shows the service's message; a lost request on the web carries no status, so
   // the client shows nothing of its own
   const expected =
-    outcome.kind === 'refused' ? [outcome.message] : outcome.kind === 'ok' ? okToasts : []
+    outcome.kind === 'refused'
+      ? [outcome.message]
+      : outcome.kind === 'ok'
+        ? okToasts
+        : outcome.kind === 'failed'
+          ? failedToasts
+          : []
   const toasts: string[] = []
   // the toast's code may still be on its way when the indicator goes
   if (expected.length > 0)

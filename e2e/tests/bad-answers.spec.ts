@@ -354,7 +354,8 @@ for (const [screenName, address, input, button] of [
     await cases(answers(unread), 12, async (answer, outcome) => {
       await open(page, address)
       await askForCode(page, service, answer, input)
-      await expectHandled(page, outcome)
+      // a lost code request says so: the client shows nothing for it on the web
+      await expectHandled(page, outcome, [], ['网络异常，请检查网络后重试'])
       await page.clock.fastForward(1_000)
       // a refused or lost request leaves the button free for another try
       await expect(topScreen(page).locator(button)).toHaveText(

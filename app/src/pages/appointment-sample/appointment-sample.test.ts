@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { goBack } from '@/framework'
 import { stack, topEntry } from '@/framework/stack'
+import { NETWORK_ERROR } from '@/common/js/http'
 import type { FakePorts, FakeReply } from '@/platform/fakes'
 import { asset, envelope, pageAnswer } from '@/test/builders'
 import { openScreen, settle, topScreen } from '@/test/harness'
@@ -103,12 +104,24 @@ describe('the code button', () => {
   })
 
   it.each([
-    ['refused', { body: { success: false, message: '发送太频繁，请稍后再试' } }],
-    ['lost', { fail: { errMsg: 'offline' } }],
-  ])('is free again at once when the request is %s', async (_, reply) => {
-    const { ports, fill, tapCode } = await openAppointment(reply as FakeReply)
+    [
+      'refused',
+      { body: { success: false, message: '发送太频繁，请稍后再试' } },
+      { title: '发送太频繁，请稍后再试', icon: 'none' },
+    ],
+    ['lost', { fail: { errMsg: 'offline' } }, { title: NETWORK_ERROR, icon: 'none' }],
+    // a failure with a status: the client's own text, and nothing over it
+    [
+      'lost with a status',
+      { fail: { errMsg: 'timeout', status: 504 } },
+      { title: '网络超时', icon: 'default' },
+    ],
+  ])('says why and is free again at once when the request is %s', async (_, reply, toast) => {
+    const { ports, fill, tapCode, codeButton } = await openAppointment(reply as FakeReply)
     await fill({ mobile: '13812345678' })
     await tapCode()
+    expect(ports.feedback.toasts).toEqual([toast])
+    expect(codeButton().text()).toBe('获取验证码')
     await tapCode()
     expect(ports.network.requestsTo('/sm/send')).toHaveLength(2)
   })

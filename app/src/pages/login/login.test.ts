@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { pushRoute } from '@/framework'
 import { stack } from '@/framework/stack'
 import type { FakePorts, FakeReply } from '@/platform/fakes'
+import { NETWORK_ERROR } from '@/common/js/http'
 import { envelope } from '@/test/builders'
 import { mountApp, openScreen, settle, topScreen } from '@/test/harness'
 
@@ -140,6 +141,31 @@ describe('a number handed over by the screen that asked for the login', () => {
       expect(ports.network.requestsTo('/sm/send')).toHaveLength(0)
     }
   })
+})
+
+it.each([
+  ['lost', { fail: { errMsg: 'offline' } }, { title: NETWORK_ERROR, icon: 'none' }],
+  // a failure with a status: the client's own text, and nothing over it
+  [
+    'lost with a status',
+    { fail: { errMsg: 'timeout', status: 504 } },
+    { title: '网络超时', icon: 'default' },
+  ],
+  [
+    'refused',
+    { body: { success: false, message: '验证码发送过于频繁，请30秒后再试' } },
+    { title: '验证码发送过于频繁，请30秒后再试', icon: 'none' },
+  ],
+])('says why when a code request is %s, and lets the user ask again', async (_, reply, toast) => {
+  const { ports, type, tap, screen } = await openLogin(envelope(AGREEMENTS), (p) =>
+    p.network.on('/sm/send', reply as FakeReply),
+  )
+  await type('phone', '13812345678')
+  await tap('.field__code')
+  expect(ports.feedback.toasts).toEqual([toast])
+  expect(screen().find('.field__code').text()).toBe('获取验证码')
+  await tap('.field__code')
+  expect(ports.network.requestsTo('/sm/send')).toHaveLength(2)
 })
 
 it('counts the code button down and ignores taps meanwhile', async () => {
