@@ -16,16 +16,27 @@ export function sql(db: Db, text: string): Database.Statement {
   return statement
 }
 
+// how long a request waits for another's write lock
+const BUSY_WAIT_MS = 5000
+// how long an instance waits while another migrates or seeds the same file
+const START_WAIT_MS = 120_000
+
 /** Opens (and creates) the database file and brings its schema up to date. */
 export function openDatabase(file: string): Db {
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true })
   const db = new Database(file)
-  db.pragma('journal_mode = WAL')
-  // WAL keeps committed data across a crash with NORMAL; only the last commits of a power cut may go
-  db.pragma('synchronous = NORMAL')
-  db.pragma('foreign_keys = ON')
-  db.pragma('busy_timeout = 5000')
-  migrate(db)
+  try {
+    db.pragma(`busy_timeout = ${START_WAIT_MS}`)
+    db.pragma('journal_mode = WAL')
+    // WAL keeps committed data across a crash with NORMAL; only the last commits of a power cut may go
+    db.pragma('synchronous = NORMAL')
+    db.pragma('foreign_keys = ON')
+    migrate(db)
+    db.pragma(`busy_timeout = ${BUSY_WAIT_MS}`)
+  } catch (error) {
+    db.close()
+    throw error
+  }
   return db
 }
 
@@ -34,15 +45,33 @@ export function schemaVersion(db: Db): number {
   return db.pragma('user_version', { simple: true }) as number
 }
 
-/** Runs every migration above the file's version, each in its own transaction. */
+/**
+ * Runs `work` in a write transaction taken at its start (`BEGIN IMMEDIATE`), waiting as long as
+ * another instance may take to migrate or seed: what `work` reads inside it stays true until it
+ * commits.
+ */
+export function underStartLock<T>(db: Db, work: () => T): T {
+  const wait = db.pragma('busy_timeout', { simple: true }) as number
+  db.pragma(`busy_timeout = ${START_WAIT_MS}`)
+  try {
+    return db.transaction(work).immediate()
+  } finally {
+    db.pragma(`busy_timeout = ${Math.trunc(wait)}`)
+  }
+}
+
+/**
+ * Runs every migration above the file's version, each in its own transaction; the version is
+ * read inside it, so that instances started together run each migration once.
+ */
 export function migrate(db: Db): void {
   for (const migration of migrations) {
-    if (migration.version <= schemaVersion(db)) continue
-    db.transaction(() => {
+    underStartLock(db, () => {
+      if (migration.version <= schemaVersion(db)) return
       migration.up(db)
       // a constant of the migration table, never outside input
       db.pragma(`user_version = ${Math.trunc(migration.version)}`)
-    }).immediate()
+    })
   }
 }
 

@@ -1,6 +1,6 @@
 import { cityList } from '@kavocuravi/contract/cities'
 import type { Db } from '../db/database.ts'
-import { readMeta, writeMeta } from '../db/database.ts'
+import { readMeta, underStartLock, writeMeta } from '../db/database.ts'
 import { assetInserter } from '../data/assets.ts'
 import { chinaDayStart } from '../data/format.ts'
 import { WHOLE_COUNTRY } from '../data/places.ts'
@@ -19,6 +19,12 @@ const LOTS_PER_CITY = 2
  * `now` (Beijing time): auctions to come lie after that day, sales before it.
  */
 export function seedDatabase(db: Db, now: number): number {
+  const seeded = db.transaction(() => seedLots(db, now))()
+  db.exec('ANALYZE')
+  return seeded
+}
+
+function seedLots(db: Db, now: number): number {
   const r = new Random(SEED)
   const anchor = chinaDayStart(now)
   const cities = cityList.filter((c) => c.name !== WHOLE_COUNTRY)
@@ -28,26 +34,30 @@ export function seedDatabase(db: Db, now: number): number {
     ...Array.from({ length: SEED_LOTS - cities.length * LOTS_PER_CITY }, () => r.weighted(weights)),
   ]
   const insert = assetInserter(db)
-  db.transaction(() => {
-    order.forEach((city, index) => {
-      const { asset, facts } = makeLot(r, city, index, anchor)
-      // a few lots come without their long texts, as some sources publish none
-      const none = r.chance(0.1)
-      insert({
-        ...asset,
-        html: none || r.chance(0.05) ? null : introduction(asset, facts),
-        announcement: none || r.chance(0.05) ? null : announcement(asset, facts),
-        notice: none || r.chance(0.05) ? null : biddingNotes(asset),
-      })
+  order.forEach((city, index) => {
+    const { asset, facts } = makeLot(r, city, index, anchor)
+    // a few lots come without their long texts, as some sources publish none
+    const none = r.chance(0.1)
+    insert({
+      ...asset,
+      html: none || r.chance(0.05) ? null : introduction(asset, facts),
+      announcement: none || r.chance(0.05) ? null : announcement(asset, facts),
+      notice: none || r.chance(0.05) ? null : biddingNotes(asset),
     })
-    writeMeta(db, 'seeded_at', String(now))
-  })()
-  // the planner's statistics: with them a city's lots are read through the city index
-  db.exec('ANALYZE')
+  })
+  writeMeta(db, 'seeded_at', String(now))
   return order.length
 }
 
-/** Seeds the database at its first start; later starts keep what is there. */
+/**
+ * Seeds the database at its first start; later starts keep what is there. The mark is read
+ * under the write lock, so that of instances started together on a new file one seeds it.
+ */
 export function ensureSeeded(db: Db, now: number): number {
-  return readMeta(db, 'seeded_at') === undefined ? seedDatabase(db, now) : 0
+  const seeded = underStartLock(db, () =>
+    readMeta(db, 'seeded_at') === undefined ? seedLots(db, now) : 0,
+  )
+  // the planner's statistics: with them a city's lots are read through the city index
+  if (seeded) db.exec('ANALYZE')
+  return seeded
 }
