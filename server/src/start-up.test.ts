@@ -1,6 +1,6 @@
 // The service as `npm start` runs it, after the build: what it listens on and whether the
 // development outbox is there.
-import { mkdtempSync } from 'node:fs'
+import { mkdtempSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
@@ -9,8 +9,8 @@ import { startProcess, type Started } from './test/process.ts'
 async function serve(
   env: Record<string, string | undefined>,
   check: (service: Started) => Promise<void>,
+  dbFile = join(mkdtempSync(join(tmpdir(), 'kc-start-')), 'start.sqlite'),
 ): Promise<void> {
-  const dbFile = join(mkdtempSync(join(tmpdir(), 'kc-start-')), 'start.sqlite')
   const service = await startProcess(['npm', 'run', 'serve'], {
     PORT: '0',
     HOST: '127.0.0.1',
@@ -56,4 +56,18 @@ describe.concurrent('the service as npm start runs it', () => {
       }),
     60_000,
   )
+
+  it('refuses to start on a damaged database file, in one plain line', () => {
+    const dbFile = join(mkdtempSync(join(tmpdir(), 'kc-start-')), 'damaged.sqlite')
+    writeFileSync(dbFile, 'SQLite format 3\0'.padEnd(8192, '#'))
+    return serve(
+      {},
+      async (service) => {
+        expect(service.code).toBe(1)
+        expect(service.output).toContain(`the database file ${dbFile} is damaged`)
+        expect(service.output).not.toMatch(/\n\s+at /)
+      },
+      dbFile,
+    )
+  }, 60_000)
 })

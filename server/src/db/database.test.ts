@@ -1,7 +1,48 @@
-import { describe, expect, it } from 'vitest'
-import { tempDbFile } from '../test/helpers.ts'
+import { execFileSync } from 'node:child_process'
+import {
+  chmodSync,
+  existsSync,
+  openSync,
+  readFileSync,
+  statSync,
+  writeSync,
+  closeSync,
+} from 'node:fs'
+import { afterEach, describe, expect, it } from 'vitest'
+import { insertAsset } from '../data/assets.ts'
+import { lot, tempDbFile } from '../test/helpers.ts'
+import { RefusedStart } from '../refused-start.ts'
 import { openDatabase, readMeta, schemaVersion, writeMeta } from './database.ts'
 import { migrations } from './migrations.ts'
+
+const undo: (() => void)[] = []
+afterEach(() =>
+  undo
+    .splice(0)
+    .reverse()
+    .forEach((step) => step()),
+)
+
+/** A file of a few hundred lots, its WAL folded in, as a service leaves it when it stops. */
+function filledFile(): string {
+  const file = tempDbFile()
+  const db = openDatabase(file)
+  db.transaction(() => {
+    for (let i = 0; i < 300; i++) insertAsset(db, lot({ html: '<p>介绍</p>'.repeat(40) }))
+  })()
+  db.close()
+  return file
+}
+
+/** Makes a file read-only, for root too (which ignores the mode bits). */
+function makeReadOnly(file: string): void {
+  chmodSync(file, 0o444)
+  undo.push(() => chmodSync(file, 0o644))
+  if (process.getuid?.() === 0) {
+    execFileSync('chattr', ['+i', file])
+    undo.push(() => execFileSync('chattr', ['-i', file]))
+  }
+}
 
 describe('the database file', () => {
   it('is created in WAL mode at the latest schema version, and reopens without migrating again', () => {
@@ -16,5 +57,35 @@ describe('the database file', () => {
     expect(schemaVersion(reopened)).toBe(migrations.at(-1)!.version)
     expect(readMeta(reopened, 'probe')).toBe('kept')
     reopened.close()
+  })
+
+  it('is refused when damaged in the middle, and left as it was', () => {
+    const file = filledFile()
+    const pageSize = 4096
+    const pages = statSync(file).size / pageSize
+    const fd = openSync(file, 'r+')
+    writeSync(fd, Buffer.alloc(pageSize, 0xa5), 0, pageSize, Math.floor(pages / 2) * pageSize)
+    closeSync(fd)
+    const before = readFileSync(file)
+
+    expect(() => openDatabase(file)).toThrow(RefusedStart)
+    expect(() => openDatabase(file)).toThrow(/is damaged \(PRAGMA quick_check: [\s\S]+\)/)
+    expect(readFileSync(file).equals(before)).toBe(true)
+    expect(existsSync(`${file}-wal`) && statSync(`${file}-wal`).size).toBeFalsy()
+  })
+
+  it('is refused when it is not a database at all', () => {
+    const file = tempDbFile()
+    const fd = openSync(file, 'w')
+    writeSync(fd, Buffer.from('not a database, '.repeat(512)))
+    closeSync(fd)
+    expect(() => openDatabase(file)).toThrow(/is damaged/)
+  })
+
+  it('is refused when it cannot be written', () => {
+    const file = filledFile()
+    makeReadOnly(file)
+    expect(() => openDatabase(file)).toThrow(RefusedStart)
+    expect(() => openDatabase(file)).toThrow(/cannot be written \(.*readonly.*\)/)
   })
 })

@@ -1,6 +1,7 @@
-import { mkdirSync } from 'node:fs'
+import { existsSync, mkdirSync } from 'node:fs'
 import { dirname } from 'node:path'
 import Database from 'better-sqlite3'
+import { RefusedStart } from '../refused-start.ts'
 import { migrations } from './migrations.ts'
 
 export type Db = Database.Database
@@ -21,9 +22,16 @@ const BUSY_WAIT_MS = 5000
 // how long an instance waits while another migrates or seeds the same file
 const START_WAIT_MS = 120_000
 
-/** Opens (and creates) the database file and brings its schema up to date. */
+/**
+ * Opens (and creates) the database file and brings its schema up to date. A file that fails
+ * SQLite's quick check, or cannot be written, is refused with a plain message, and a damaged
+ * one is never written to.
+ */
 export function openDatabase(file: string): Db {
-  if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true })
+  if (file !== ':memory:') {
+    mkdirSync(dirname(file), { recursive: true })
+    if (existsSync(file)) checkIntact(file)
+  }
   const db = new Database(file)
   try {
     db.pragma(`busy_timeout = ${START_WAIT_MS}`)
@@ -31,6 +39,7 @@ export function openDatabase(file: string): Db {
     // WAL keeps committed data across a crash with NORMAL; only the last commits of a power cut may go
     db.pragma('synchronous = NORMAL')
     db.pragma('foreign_keys = ON')
+    checkWritable(db, file)
     migrate(db)
     db.pragma(`busy_timeout = ${BUSY_WAIT_MS}`)
   } catch (error) {
@@ -38,6 +47,42 @@ export function openDatabase(file: string): Db {
     throw error
   }
   return db
+}
+
+/** `PRAGMA quick_check` on a connection that cannot write, so that a failing file stays as it is. */
+function checkIntact(file: string): void {
+  let problems: string[]
+  const reader = new Database(file, { readonly: true, fileMustExist: true })
+  try {
+    reader.pragma(`busy_timeout = ${START_WAIT_MS}`)
+    problems = (reader.pragma('quick_check(5)') as { quick_check: string }[]).map(
+      (row) => row.quick_check,
+    )
+  } catch (error) {
+    problems = [(error as Error).message]
+  } finally {
+    reader.close()
+  }
+  if (problems.length !== 1 || problems[0] !== 'ok')
+    throw new RefusedStart(
+      `Not starting: the database file ${file} is damaged (PRAGMA quick_check: ${problems.join('; ').replace(/\s*\n\s*/g, ' ')}). ` +
+        `Nothing has been written to it. Restore it from a copy, or move it away to start on a new file.`,
+    )
+}
+
+/** A write that reaches the file: the schema version written again as it stands. */
+function checkWritable(db: Db, file: string): void {
+  try {
+    db.transaction(() => {
+      // read inside the write lock: another instance may be migrating the same file
+      db.pragma(`user_version = ${Math.trunc(schemaVersion(db))}`)
+    }).immediate()
+  } catch (error) {
+    throw new RefusedStart(
+      `Not starting: the database file ${file} cannot be written (${(error as Error).message}). ` +
+        `Check that the file and its folder may be written by this user and that the disk has room.`,
+    )
+  }
 }
 
 /** The schema version the file is at (SQLite's user_version). */
