@@ -2,6 +2,10 @@
 // good default or with the answer a test has queued for its path, however broken that is.
 import fc from 'fast-check'
 import { expect, type Page, type Request, type Route } from '@playwright/test'
+import { expectReadable } from './seen.ts'
+
+/** What a screen says when it could not load what it shows. */
+export const NETWORK_ERROR = '网络异常，请检查网络后重试'
 
 /** One answer of the service, as a phone may meet it. */
 export type Answer =
@@ -378,13 +382,15 @@ export async function takeToasts(page: Page): Promise<string[]> {
  * What every answer must leave: the loading indicator gone, a screen with something on it,
  * and, for a refusal or a 401, the client's  toast or login prompt (dismissed here), and the
  * toasts the case showed: none for a success unless `okToasts` names them, none for a lost
- * request unless `failedToasts` names what the screen itself says.
+ * request unless `failedToasts` names what the screen itself says. Where a screen has a failure
+ * block, `failure` is the text it must show, readable, with its "重试", or null for none.
  */
 export async function expectHandled(
   page: Page,
   outcome: Outcome,
   okToasts: string[] = [],
   failedToasts: string[] = [],
+  failure?: string | null,
 ): Promise<void> {
   // a page of 10,000 cards takes seconds to lay out on a busy machine
   await expect(page.locator('.kc-loading:visible'), 'the loading indicator').toHaveCount(0, {
@@ -400,6 +406,7 @@ export async function expectHandled(
     await expect(dialog).toHaveCount(0)
   }
   expect(consoleErrors.get(page)?.splice(0), 'errors on the console').toEqual([])
+  if (failure !== undefined) await expectFailure(page, failure)
   // a refusal shows the service's message; a lost request on the web carries no status, so
   // the client shows nothing of its own
   const expected =
@@ -423,6 +430,19 @@ export async function expectHandled(
       )
       .toEqual(expected)
   else expect(await takeToasts(page), 'the toasts').toEqual([])
+}
+
+/** The top screen's failure block says `text`, readable, with a "重试" a finger can hit; or none. */
+export async function expectFailure(page: Page, text: string | null): Promise<void> {
+  const block = page.locator('section.kc-page:visible .load-failed')
+  if (text === null) return expect(block, 'a failure block').toHaveCount(0)
+  await expect(block).toHaveCount(1)
+  await expect(block.locator('.load-failed__text')).toHaveText(text)
+  await expectReadable(block.locator('.load-failed__text'), 'the failure text')
+  const retry = block.getByRole('button', { name: '重试' })
+  await expectReadable(retry, 'the retry button')
+  const box = await retry.boundingBox()
+  expect(Math.min(box!.width, box!.height), 'the retry button, px').toBeGreaterThanOrEqual(44)
 }
 
 /** Lets every toast run out, so that the next case starts with none on show. */

@@ -15,6 +15,7 @@ import {
   lot,
   lots,
   MIXED,
+  NETWORK_ERROR,
   open,
   outcomeOf,
   recordToasts,
@@ -137,12 +138,26 @@ async function expectList(page: Page, cardSelector: string, shown: ListShown) {
     await expect(screen.locator('.load-more')).toHaveCount(shown.footer ? 1 : 0)
 }
 
-/** A fresh paged list: cards for the page, "暂无数据" for an empty or missing one. */
+/** A fresh paged list: cards for a page, "暂无数据" only for an empty one, else neither. */
 function freshPaged(outcome: Outcome): ListShown {
-  if (outcome.kind !== 'ok') return { cards: 0, noData: true, footer: false }
-  const entries = inner(outcome.data) ?? []
+  const entries = outcome.kind === 'ok' ? inner(outcome.data) : undefined
+  if (!entries) return { cards: 0, noData: false, footer: false }
   const shown = records(entries).length
   return { cards: shown, noData: entries.length === 0, footer: entries.length === 10 }
+}
+
+const hasPage = (data: unknown) => inner(data) !== undefined
+
+/**
+ * What the failure block says after an outcome: the network text for a lost request or for an
+ * answer without what the screen needs (`usable`), the service's message for a refusal, and
+ * nothing for a usable answer or a login, which the client's prompt answers.
+ */
+function failureOf(outcome: Outcome, usable: (data: unknown) => boolean): string | null {
+  if (outcome.kind === 'failed') return NETWORK_ERROR
+  if (outcome.kind === 'refused') return outcome.message
+  if (outcome.kind === 'ok' && !usable(outcome.data)) return NETWORK_ERROR
+  return null
 }
 
 test.describe.configure({ timeout: 180_000 })
@@ -151,7 +166,8 @@ test('home: the recommended lots under every answer to a pull-down', async ({ pa
   const service = await standIn(page).install()
   await start(page)
   const home = topScreen(page)
-  let shown = { noData: false, cards: 4 }
+  // entries: what the list holds, records or not; cards: the records among them
+  let shown = { noData: false, cards: 4, entries: 4 }
 
   await cases(
     answers(pageData),
@@ -166,19 +182,27 @@ test('home: the recommended lots under every answer to a pull-down', async ({ pa
         pageSize(20),
         { retries: 2 },
       )
-      await expectHandled(page, outcome)
-      if (outcome.kind === 'failed') shown = { ...shown, noData: true }
-      if (outcome.kind === 'ok') {
-        if (outcome.data === undefined || outcome.data === null) shown = { ...shown, noData: true }
-        else {
-          const entries = inner(outcome.data) ?? []
-          shown = {
-            cards: records(entries).length,
-            noData: entries.length > 0 ? false : shown.noData,
-          }
+      const failure = failureOf(outcome, hasPage)
+      // the cards stay over a failure, and a toast says so: the block under them may be out of view
+      const told = failure === NETWORK_ERROR && !shown.noData && shown.entries > 0
+      await expectHandled(
+        page,
+        outcome,
+        told ? [NETWORK_ERROR] : [],
+        told ? [NETWORK_ERROR] : [],
+        failure,
+      )
+      const entries = failure === null && outcome.kind === 'ok' ? inner(outcome.data) : undefined
+      if (entries)
+        shown = {
+          cards: records(entries).length,
+          entries: entries.length,
+          noData: entries.length > 0 ? false : shown.noData,
         }
-      }
-      await expectList(page, '.grid .card', { ...shown, cards: shown.noData ? 0 : shown.cards })
+      await expectList(page, '.grid .card', {
+        cards: shown.noData ? 0 : shown.cards,
+        noData: shown.noData && failure === null,
+      })
       await expect(home.getByText('正在刷新...')).toBeHidden()
       await clearToasts(page)
     },
@@ -192,7 +216,7 @@ test('curated listing: the list under every answer to a status button', async ({
   const curated = topScreen(page)
   await expect(curated.locator('.list .card')).toHaveCount(3)
   await clearToasts(page)
-  let shown = { noData: false, cards: 3, footer: false }
+  let shown = { noData: false, cards: 3, entries: 3, footer: false }
   let tap = 0
 
   await cases(
@@ -201,20 +225,30 @@ test('curated listing: the list under every answer to a status button', async ({
     async (answer, outcome) => {
       const button = curated.locator('.statuses__button').nth(tap++ % 3)
       await deliver(page, service, '/asset/list', answer, () => button.tap())
-      await expectHandled(page, outcome)
-      if (outcome.kind === 'failed') shown = { ...shown, noData: true, footer: false }
-      if (outcome.kind === 'ok') {
-        if (!Array.isArray(outcome.data)) shown = { ...shown, noData: true, footer: false }
-        else {
-          const entries = outcome.data
-          shown = {
-            cards: records(entries).length,
-            noData: entries.length === 0,
-            footer: entries.length === 10,
-          }
+      const failure = failureOf(outcome, Array.isArray)
+      // the cards stay over a failure, and a toast says so: the block under them may be out of view
+      const told = failure === NETWORK_ERROR && shown.entries > 0
+      await expectHandled(
+        page,
+        outcome,
+        told ? [NETWORK_ERROR] : [],
+        told ? [NETWORK_ERROR] : [],
+        failure,
+      )
+      if (failure === null && outcome.kind === 'ok') {
+        const entries = outcome.data as unknown[]
+        shown = {
+          cards: records(entries).length,
+          entries: entries.length,
+          noData: entries.length === 0,
+          footer: entries.length === 10,
         }
-      }
-      await expectList(page, '.list .card', { ...shown, cards: shown.noData ? 0 : shown.cards })
+      } else shown = { ...shown, footer: false }
+      await expectList(page, '.list .card', {
+        cards: shown.noData ? 0 : shown.cards,
+        noData: shown.noData && failure === null,
+        footer: shown.footer,
+      })
       await clearToasts(page)
     },
     mixedList,
@@ -236,7 +270,7 @@ test('recommendation list: a fresh screen under every answer', async ({ page }) 
         () => open(page, '#/pages/recommend-list/recommend-list?type=2'),
         pageSize(10),
       )
-      await expectHandled(page, outcome)
+      await expectHandled(page, outcome, [], [], failureOf(outcome, hasPage))
       await expect(topScreen(page).locator('.kc-nav-bar__title')).toHaveText('超值资产')
       await expectList(page, '.list .card', freshPaged(outcome))
       await clearToasts(page)
@@ -253,24 +287,30 @@ test('lot detail: the record under every answer, and what follows it', async ({ 
     await deliver(page, service, '/asset/detail', answer, () =>
       open(page, '#/pages/detail/detail?id=1001'),
     )
-    await expectHandled(page, outcome)
+    const failure = failureOf(outcome, isRecord)
+    await expectHandled(page, outcome, [], [], failure)
     const detail = topScreen(page)
-    const rec = outcome.kind === 'ok' && isRecord(outcome.data) ? outcome.data : {}
-    await expect(detail.locator('.summary__name')).toHaveText(
-      truthy(rec.name) ? String(rec.name) : '--',
-    )
-    // a record or a lost request go on to the recommendations; a refusal ends here
-    const goesOn = outcome.kind === 'ok' || outcome.kind === 'failed'
-    await expectList(page, '.grid .card', { cards: goesOn ? 4 : 0, noData: !goesOn })
+    const rec =
+      failure === null && outcome.kind === 'ok'
+        ? (outcome.data as Record<string, unknown>)
+        : undefined
+    if (rec)
+      await expect(detail.locator('.summary__name')).toHaveText(
+        truthy(rec.name) ? String(rec.name) : '--',
+      )
+    else await expect(detail.locator('.summary__name')).toHaveCount(0)
+    // a login asked for leaves the skeleton under the prompt: no made-up values
+    if (outcome.kind === 'login')
+      await expect(detail.locator('.skeleton')).toHaveAttribute('aria-busy', 'true')
+    // only a lot goes on to the lots like it, which are picked by its city and type
+    const goesOn = rec !== undefined
+    await expectList(page, '.grid .card', { cards: goesOn ? 4 : 0, noData: false })
     // the detail's own request asks for four lots
     const recommend = service
       .sent('/asset/recommend', before)
       .filter((url) => url.searchParams.get('pageSize') === '4')
     expect(recommend).toHaveLength(goesOn ? 1 : 0)
-    if (goesOn) {
-      const city = recommend[0].searchParams.get('city')
-      expect(city).toBe(outcome.kind === 'ok' && rec.city === '广州' ? '广州' : null)
-    }
+    if (rec) expect(recommend[0].searchParams.get('city')).toBe(rec.city === '广州' ? '广州' : null)
     await clearToasts(page)
   })
 })
@@ -290,12 +330,13 @@ test('lot detail: the recommended lots under every answer', async ({ page }) => 
         () => open(page, '#/pages/detail/detail?id=1001'),
         pageSize(4),
       )
-      await expectHandled(page, outcome)
+      const failure = failureOf(outcome, hasPage)
+      await expectHandled(page, outcome, [], [], failure)
       await expect(topScreen(page).locator('.summary__name')).toHaveText('测试标的1号')
-      const entries = outcome.kind === 'ok' ? (inner(outcome.data) ?? []) : []
+      const entries = failure === null && outcome.kind === 'ok' ? inner(outcome.data) : undefined
       await expectList(page, '.grid .card', {
-        cards: records(entries).length,
-        noData: entries.length === 0,
+        cards: records(entries ?? []).length,
+        noData: entries?.length === 0,
       })
       await clearToasts(page)
     },
@@ -448,7 +489,7 @@ for (const [name, route, path] of [
       14,
       async (answer, outcome) => {
         await deliver(page, service, path, answer, () => open(page, `#/${route}`))
-        await expectHandled(page, outcome)
+        await expectHandled(page, outcome, [], [], failureOf(outcome, hasPage))
         expect(service.requests.at(-1)?.searchParams.get('userId')).toBe('7')
         await expectList(page, '.list .card', freshPaged(outcome))
         await clearToasts(page)
@@ -469,10 +510,11 @@ test('message notifications: the notices under every answer', async ({ page }) =
       await deliver(page, service, '/notice/list', answer, () =>
         open(page, '#/pages/message-notification/message-notification'),
       )
-      await expectHandled(page, outcome)
-      const shown =
-        outcome.kind === 'ok' && Array.isArray(outcome.data) ? records(outcome.data).length : 0
-      await expectList(page, '.notice', { cards: shown, noData: shown === 0 })
+      const failure = failureOf(outcome, Array.isArray)
+      await expectHandled(page, outcome, [], [], failure)
+      const usable = failure === null && outcome.kind === 'ok'
+      const shown = usable ? records(outcome.data as unknown[]).length : 0
+      await expectList(page, '.notice', { cards: shown, noData: usable && shown === 0 })
       await clearToasts(page)
     },
     mixedList,
