@@ -1,6 +1,6 @@
 import { ref } from 'vue'
 import { storage } from '@/platform'
-import { addSearchHistory, clearSearchHistory, readSearchHistory } from './search-history'
+import { addSearchHistory, clearSearchHistory, readSearchHistory } from '@/common/js/search-history'
 
 /** What a screen may ask of its search bar. */
 export interface SearchBarControl {
