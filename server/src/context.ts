@@ -1,3 +1,4 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import type { FastifyRequest } from 'fastify'
 import type { Db } from './db/database.ts'
 import type { SmsProvider } from './sms.ts'
@@ -13,6 +14,9 @@ export interface ServiceContext {
   /** how long a catalogue list answer is served again, in ms; 0: never */
   answerCacheMs: number
 }
+
+/** A route module: each route's query and answer types are derived from its schemas. */
+export type Routes = FastifyPluginAsyncTypebox<ServiceContext>
 
 /**
  * Where the request was sent to, "http://127.0.0.1:8080": picture and page addresses are built

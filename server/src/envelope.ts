@@ -1,10 +1,4 @@
-/** The body of every answer: `message` is Chinese and shown to the user as it stands. */
-export interface Envelope<T> {
-  success: boolean
-  message: string
-  data: T
-  code: number
-}
+import type { Envelope } from '@kavocuravi/contract/envelope'
 
 export function ok<T>(data: T, message = ''): Envelope<T> {
   return { success: true, message, data, code: 0 }

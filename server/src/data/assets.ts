@@ -1,3 +1,4 @@
+import type { AssetDetail, Card } from '@kavocuravi/contract/asset'
 import { sql, type Db } from '../db/database.ts'
 import { pictureAddress } from '../pictures/address.ts'
 import { chinaTime, yuanText } from './format.ts'
@@ -357,7 +358,7 @@ const time = (ms: number | null) => (ms === null ? undefined : chinaTime(ms))
 const text = (value: string | null) => value ?? undefined
 
 /** A lot as the list cards read it; absent values are left out. */
-export function cardRecord(row: CardRow, origin: Origin) {
+export function cardRecord(row: CardRow, origin: Origin): Card {
   return {
     id: row.id,
     name: row.name,
@@ -381,7 +382,7 @@ export function detailRecord(
   row: AssetRow,
   origin: Origin,
   options: { isBooked: boolean; withoutStyles: boolean },
-) {
+): AssetDetail {
   const rich = (value: string | null) =>
     value === null ? undefined : options.withoutStyles ? value.replace(STYLE_ATTRIBUTE, '') : value
   const pictures = JSON.parse(row.pictures) as string[]

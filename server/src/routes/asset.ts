@@ -1,7 +1,10 @@
-import type { FastifyPluginAsync, FastifyReply } from 'fastify'
+import { assetDetail, card, cards } from '@kavocuravi/contract/asset'
+import { envelope, paged, refused } from '@kavocuravi/contract/envelope'
+import { detailQuery, listQuery, recommendQuery } from '@kavocuravi/contract/queries'
+import type { FastifyReply } from 'fastify'
 import { AnswerCache } from '../answer-cache.ts'
 import { currentUser } from '../auth.ts'
-import { originOf, type ServiceContext } from '../context.ts'
+import { originOf, type Routes } from '../context.ts'
 import {
   cardRecord,
   catalogueVersion,
@@ -13,36 +16,13 @@ import {
 import { cityNamesFor, provinceNamesFor } from '../data/places.ts'
 import { hasBooked, recordView } from '../data/user-lists.ts'
 import { ok, refusal } from '../envelope.ts'
-import * as s from '../schemas.ts'
 
-interface ListQuery {
-  sort: string
-  type: string
-  province: string
-  city: string
-  area: string
-  status: string
-  stage: string
-  assetTitle: string
-  pageNo: number
-  pageSize: number
+/** A catalogue id given as text; "" and "-1" read as none. */
+function choice(value: string): number | undefined {
+  return value === '' || value === '-1' ? undefined : Number(value)
 }
 
-interface RecommendQuery {
-  type: string
-  pageNo: number
-  pageSize: number
-  paging: boolean
-  city: string
-  assetType: string
-}
-
-interface DetailQuery {
-  assetId: number
-  notNeedStyle: boolean
-}
-
-export const assetRoutes: FastifyPluginAsync<ServiceContext> = async (app, ctx) => {
+export const assetRoutes: Routes = async (app, ctx) => {
   const { db, now } = ctx
   // the catalogue's lists are the same for everyone; the detail is not (isBooked, the history)
   const answers = new AnswerCache(ctx.answerCacheMs)
@@ -51,7 +31,7 @@ export const assetRoutes: FastifyPluginAsync<ServiceContext> = async (app, ctx) 
    * The answer that `build` makes at `at`, or the same bytes sent a moment ago for the same
    * key. The key holds the normalised query and the origin, which the picture addresses carry.
    */
-  function cachedAnswer(reply: FastifyReply, key: unknown[], at: number, build: () => unknown) {
+  function cachedAnswer<T>(reply: FastifyReply, key: unknown[], at: number, build: () => T) {
     if (!answers.enabled) return build()
     const text = JSON.stringify(key)
     const version = catalogueVersion(db)
@@ -64,42 +44,20 @@ export const assetRoutes: FastifyPluginAsync<ServiceContext> = async (app, ctx) 
     return reply.type('application/json; charset=utf-8').send(body)
   }
 
-  app.get<{ Querystring: ListQuery }>(
+  app.get(
     '/asset/list',
-    {
-      schema: {
-        querystring: s.query({
-          sort: s.sort(),
-          type: s.assetType(),
-          province: s.placeName('省份'),
-          city: s.placeName('城市'),
-          // the listing always sends it empty; lots carry no district
-          area: s.placeName('区县'),
-          status: s.status(),
-          stage: s.stage(),
-          assetTitle: {
-            type: 'string',
-            maxLength: 50,
-            default: '',
-            description: '搜索内容不能超过50个字',
-          },
-          pageNo: s.pageNo(),
-          pageSize: s.pageSize(10),
-        }),
-        response: s.answer(s.cards),
-      },
-    },
+    { schema: { querystring: listQuery, response: { 200: envelope(cards) } } },
     async (request, reply) => {
       const q = request.query
       const filter = {
-        type: s.choice(q.type),
+        type: choice(q.type),
         provinces: provinceNamesFor(q.province),
         cities: cityNamesFor(q.city),
-        status: s.choice(q.status),
-        stage: s.choice(q.stage),
+        status: choice(q.status),
+        stage: choice(q.stage),
         title: q.assetTitle.trim(),
       }
-      const sort = s.choice(q.sort) ?? -1
+      const sort = choice(q.sort) ?? -1
       const page = { pageNo: q.pageNo, pageSize: q.pageSize }
       const origin = originOf(request)
       const at = now()
@@ -112,30 +70,13 @@ export const assetRoutes: FastifyPluginAsync<ServiceContext> = async (app, ctx) 
     },
   )
 
-  app.get<{ Querystring: RecommendQuery }>(
+  app.get(
     '/asset/recommend',
-    {
-      schema: {
-        querystring: s.query({
-          type: {
-            type: 'string',
-            enum: ['1', '2', '3'],
-            default: '1',
-            description: '推荐类型有误',
-          },
-          pageNo: s.pageNo(),
-          pageSize: s.pageSize(10),
-          paging: s.paging(),
-          city: s.placeName('城市'),
-          assetType: s.assetType(),
-        }),
-        response: s.answer(s.cardPage),
-      },
-    },
+    { schema: { querystring: recommendQuery, response: { 200: envelope(paged(card)) } } },
     async (request, reply) => {
       const q = request.query
       const kind = Number(q.type)
-      const filter = { cities: cityNamesFor(q.city), type: s.choice(q.assetType) }
+      const filter = { cities: cityNamesFor(q.city), type: choice(q.assetType) }
       // without paging the first page is all there is
       const page = { pageNo: q.paging ? q.pageNo : 1, pageSize: q.pageSize }
       const origin = originOf(request)
@@ -148,22 +89,10 @@ export const assetRoutes: FastifyPluginAsync<ServiceContext> = async (app, ctx) 
     },
   )
 
-  app.get<{ Querystring: DetailQuery }>(
+  app.get(
     '/asset/detail',
     {
-      schema: {
-        querystring: s.query(
-          {
-            assetId: s.assetId(),
-            notNeedStyle: {
-              type: 'boolean',
-              default: false,
-              description: '参数notNeedStyle应为true或false',
-            },
-          },
-          ['assetId'],
-        ),
-      },
+      schema: { querystring: detailQuery, response: { 200: envelope(assetDetail), 404: refused } },
     },
     async (request, reply) => {
       const { assetId, notNeedStyle } = request.query

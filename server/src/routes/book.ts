@@ -1,132 +1,76 @@
-import type { FastifyPluginAsync } from 'fastify'
+import { bookingCard } from '@kavocuravi/contract/asset'
+import { envelope, paged } from '@kavocuravi/contract/envelope'
+import { bookAddQuery, bookListQuery } from '@kavocuravi/contract/queries'
 import { requireUser } from '../auth.ts'
 import { STATUS_BOOKABLE } from '@kavocuravi/contract/catalog'
-import { originOf, type ServiceContext } from '../context.ts'
+import { originOf, type Routes } from '../context.ts'
 import { cardRecord, findAsset } from '../data/assets.ts'
 import { chinaTime, maskMobile } from '../data/format.ts'
 import { CODE_MESSAGES, verifyCode } from '../data/sms-codes.ts'
 import { addBooking, addNotice, hasBooked, listBookings } from '../data/user-lists.ts'
 import { ok, refusal } from '../envelope.ts'
-import * as s from '../schemas.ts'
-
-interface AddQuery {
-  page: string
-  mobile: string
-  smcode: string
-  name: string
-  assetId: number
-  userId: string
-}
-
-interface ListQuery {
-  userId: string
-  dataType: number
-  pageNo: number
-  pageSize: number
-  paging: boolean
-}
 
 type Outcome = { ok: true; code: string } | { ok: false; status: number; message: string }
 
-export const bookRoutes: FastifyPluginAsync<ServiceContext> = async (app, { db, now }) => {
-  app.get<{ Querystring: AddQuery }>(
-    '/book/add',
-    {
-      schema: {
-        querystring: s.query(
+export const bookRoutes: Routes = async (app, { db, now }) => {
+  app.get('/book/add', { schema: { querystring: bookAddQuery } }, async (request, reply) => {
+    const at = now()
+    const user = requireUser(db, request, reply, at)
+    if (!user) return reply
+    const q = request.query
+    const name = q.name.trim()
+
+    // the code is checked last, so that a refusal for the lot does not use it up; a wrong
+    // code still counts as a try, so refusals return instead of throwing
+    const outcome = db
+      .transaction((): Outcome => {
+        const asset = findAsset(db, q.assetId)
+        if (!asset) return { ok: false, status: 404, message: '该标的物不存在或已下架' }
+        if (asset.status !== STATUS_BOOKABLE)
+          return { ok: false, status: 409, message: '该标的物当前不可预约看样' }
+        if (hasBooked(db, user.id, asset.id))
+          return { ok: false, status: 409, message: '您已经预约过了' }
+        const check = verifyCode(db, q.mobile, 'ASSETBOOK', q.smcode.trim(), at)
+        if (check !== 'ok') return { ok: false, status: 400, message: CODE_MESSAGES[check] }
+
+        const code = addBooking(
+          db,
+          { userId: user.id, assetId: asset.id, name, mobile: q.mobile },
+          at,
+        )
+        addNotice(
+          db,
           {
-            page: { type: 'string', maxLength: 10, default: '1', description: '参数page有误' },
-            name: {
-              type: 'string',
-              minLength: 1,
-              maxLength: 20,
-              // a name of blanks is no name
-              pattern: '\\S',
-              description: '请填写预约人姓名（不超过20个字）',
-            },
-            mobile: s.mobile('请填写正确的手机号码'),
-            smcode: { type: 'string', minLength: 1, maxLength: 12, description: '请填写验证码' },
-            assetId: s.assetId(),
-            userId: s.userId(),
+            userId: user.id,
+            assetId: asset.id,
+            title: '预约看样成功',
+            rows: [
+              { keyword: '标的物', content: asset.name },
+              { keyword: '预约号码', content: code },
+              { keyword: '预约人', content: name },
+              { keyword: '联系电话', content: maskMobile(q.mobile) },
+              { keyword: '开拍时间', content: chinaTime(asset.auction_at) },
+              { keyword: '处置单位', content: asset.handle_unit ?? '' },
+              {
+                keyword: '温馨提示',
+                content: '工作人员将与您联系看样时间，看样请携带本人身份证件',
+              },
+            ],
           },
-          ['name', 'mobile', 'smcode', 'assetId'],
-        ),
-      },
-    },
-    async (request, reply) => {
-      const at = now()
-      const user = requireUser(db, request, reply, at)
-      if (!user) return reply
-      const q = request.query
-      const name = q.name.trim()
+          at,
+        )
+        return { ok: true, code }
+      })
+      .immediate()
 
-      // the code is checked last, so that a refusal for the lot does not use it up; a wrong
-      // code still counts as a try, so refusals return instead of throwing
-      const outcome = db
-        .transaction((): Outcome => {
-          const asset = findAsset(db, q.assetId)
-          if (!asset) return { ok: false, status: 404, message: '该标的物不存在或已下架' }
-          if (asset.status !== STATUS_BOOKABLE)
-            return { ok: false, status: 409, message: '该标的物当前不可预约看样' }
-          if (hasBooked(db, user.id, asset.id))
-            return { ok: false, status: 409, message: '您已经预约过了' }
-          const check = verifyCode(db, q.mobile, 'ASSETBOOK', q.smcode.trim(), at)
-          if (check !== 'ok') return { ok: false, status: 400, message: CODE_MESSAGES[check] }
+    if (!outcome.ok)
+      return reply.status(outcome.status).send(refusal(outcome.message, outcome.status))
+    return ok({ code: outcome.code }, '预约成功')
+  })
 
-          const code = addBooking(
-            db,
-            { userId: user.id, assetId: asset.id, name, mobile: q.mobile },
-            at,
-          )
-          addNotice(
-            db,
-            {
-              userId: user.id,
-              assetId: asset.id,
-              title: '预约看样成功',
-              rows: [
-                { keyword: '标的物', content: asset.name },
-                { keyword: '预约号码', content: code },
-                { keyword: '预约人', content: name },
-                { keyword: '联系电话', content: maskMobile(q.mobile) },
-                { keyword: '开拍时间', content: chinaTime(asset.auction_at) },
-                { keyword: '处置单位', content: asset.handle_unit ?? '' },
-                {
-                  keyword: '温馨提示',
-                  content: '工作人员将与您联系看样时间，看样请携带本人身份证件',
-                },
-              ],
-            },
-            at,
-          )
-          return { ok: true, code }
-        })
-        .immediate()
-
-      if (!outcome.ok)
-        return reply.status(outcome.status).send(refusal(outcome.message, outcome.status))
-      return ok({ code: outcome.code }, '预约成功')
-    },
-  )
-
-  app.get<{ Querystring: ListQuery }>(
+  app.get(
     '/book/list',
-    {
-      schema: {
-        querystring: s.query({
-          userId: s.userId(),
-          dataType: {
-            type: 'integer',
-            enum: [0, 1, 2],
-            default: 0,
-            description: '预约类型有误',
-          },
-          pageNo: s.pageNo(),
-          pageSize: s.pageSize(10),
-          paging: s.paging(),
-        }),
-      },
-    },
+    { schema: { querystring: bookListQuery, response: { 200: envelope(paged(bookingCard)) } } },
     async (request, reply) => {
       const at = now()
       const user = requireUser(db, request, reply, at)

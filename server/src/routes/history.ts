@@ -1,31 +1,16 @@
-import type { FastifyPluginAsync } from 'fastify'
+import { historyCard } from '@kavocuravi/contract/asset'
+import { envelope, paged } from '@kavocuravi/contract/envelope'
+import { historyQuery, userQuery } from '@kavocuravi/contract/queries'
 import { requireUser } from '../auth.ts'
-import { originOf, type ServiceContext } from '../context.ts'
+import { originOf, type Routes } from '../context.ts'
 import { cardRecord } from '../data/assets.ts'
 import { clearHistory, listHistory } from '../data/user-lists.ts'
 import { ok } from '../envelope.ts'
-import * as s from '../schemas.ts'
 
-interface HistoryQuery {
-  pageNo: number
-  pageSize: number
-  paging: boolean
-  userId: string
-}
-
-export const historyRoutes: FastifyPluginAsync<ServiceContext> = async (app, { db, now }) => {
-  app.get<{ Querystring: HistoryQuery }>(
+export const historyRoutes: Routes = async (app, { db, now }) => {
+  app.get(
     '/asset/history/list',
-    {
-      schema: {
-        querystring: s.query({
-          pageNo: s.pageNo(),
-          pageSize: s.pageSize(10),
-          paging: s.paging(),
-          userId: s.userId(),
-        }),
-      },
-    },
+    { schema: { querystring: historyQuery, response: { 200: envelope(paged(historyCard)) } } },
     async (request, reply) => {
       const user = requireUser(db, request, reply, now())
       if (!user) return reply
@@ -47,7 +32,7 @@ export const historyRoutes: FastifyPluginAsync<ServiceContext> = async (app, { d
 
   app.get(
     '/asset/history/deleteAll',
-    { schema: { querystring: s.query({ userId: s.userId() }) } },
+    { schema: { querystring: userQuery } },
     async (request, reply) => {
       const user = requireUser(db, request, reply, now())
       if (!user) return reply

@@ -1,27 +1,13 @@
-import type { FastifyPluginAsync } from 'fastify'
-import type { ServiceContext } from '../context.ts'
-import { checkSendAllowed, createCode, dropCode, type SmsPurpose } from '../data/sms-codes.ts'
+import { smsLatestQuery, smsSendQuery } from '@kavocuravi/contract/queries'
+import type { Routes } from '../context.ts'
+import { checkSendAllowed, createCode, dropCode } from '../data/sms-codes.ts'
 import { ok, refusal } from '../envelope.ts'
-import * as s from '../schemas.ts'
 
-interface SendQuery {
-  mobile: string
-  type: SmsPurpose
-}
-
-export const smsRoutes: FastifyPluginAsync<ServiceContext> = async (app, { db, now, sms }) => {
-  app.get<{ Querystring: SendQuery }>(
+export const smsRoutes: Routes = async (app, { db, now, sms }) => {
+  app.get(
     '/sm/send',
     {
-      schema: {
-        querystring: s.query(
-          {
-            mobile: s.mobile(),
-            type: { type: 'string', enum: ['LOGIN', 'ASSETBOOK'], description: '验证码类型有误' },
-          },
-          ['mobile', 'type'],
-        ),
-      },
+      schema: { querystring: smsSendQuery },
     },
     async (request, reply) => {
       const { mobile, type } = request.query
@@ -58,9 +44,11 @@ export const smsRoutes: FastifyPluginAsync<ServiceContext> = async (app, { db, n
   // the development outbox: only with SMS_PROVIDER=dev does this path exist
   if (sms?.latest) {
     const latest = sms.latest
-    app.get<{ Querystring: { mobile: string } }>(
+    app.get(
       '/dev/sms/latest',
-      { schema: { querystring: s.query({ mobile: s.mobile() }, ['mobile']) } },
+      {
+        schema: { querystring: smsLatestQuery },
+      },
       async (request, reply) => {
         const code = latest(request.query.mobile)
         return code === undefined

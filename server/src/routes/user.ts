@@ -1,9 +1,8 @@
-import type { FastifyPluginAsync } from 'fastify'
-import { originOf, type ServiceContext } from '../context.ts'
+import { loginQuery } from '@kavocuravi/contract/queries'
+import { originOf, type Routes } from '../context.ts'
 import { CODE_MESSAGES, verifyCode } from '../data/sms-codes.ts'
 import { findOrCreateUser, issueToken, type UserRow } from '../data/users.ts'
 import { ok, refusal } from '../envelope.ts'
-import * as s from '../schemas.ts'
 
 /** The user record the app stores as `userInfo`. */
 export function userRecord(user: UserRow, origin: string) {
@@ -16,37 +15,23 @@ export function userRecord(user: UserRow, origin: string) {
   }
 }
 
-export const userRoutes: FastifyPluginAsync<ServiceContext> = async (app, { db, now }) => {
-  app.get<{ Querystring: { phone: string; code: string } }>(
-    '/user/login',
-    {
-      schema: {
-        querystring: s.query(
-          {
-            phone: s.mobile('请输入正确的手机号'),
-            code: { type: 'string', minLength: 1, maxLength: 12, description: '请输入验证码' },
-          },
-          ['phone', 'code'],
-        ),
-      },
-    },
-    async (request, reply) => {
-      const { phone, code } = request.query
-      const at = now()
-      // a wrong try must be counted even though the login is refused, so nothing throws here
-      const outcome = db
-        .transaction(() => {
-          const check = verifyCode(db, phone, 'LOGIN', code.trim(), at)
-          if (check !== 'ok') return { check }
-          // no sign-up: the first login makes the user
-          const user = findOrCreateUser(db, phone, at)
-          return { check, user, token: issueToken(db, user.id, at) }
-        })
-        .immediate()
-      if (outcome.check !== 'ok')
-        return reply.status(400).send(refusal(CODE_MESSAGES[outcome.check], 400))
-      reply.header('token', outcome.token)
-      return ok(userRecord(outcome.user!, originOf(request)), '登录成功')
-    },
-  )
+export const userRoutes: Routes = async (app, { db, now }) => {
+  app.get('/user/login', { schema: { querystring: loginQuery } }, async (request, reply) => {
+    const { phone, code } = request.query
+    const at = now()
+    // a wrong try must be counted even though the login is refused, so nothing throws here
+    const outcome = db
+      .transaction(() => {
+        const check = verifyCode(db, phone, 'LOGIN', code.trim(), at)
+        if (check !== 'ok') return { check }
+        // no sign-up: the first login makes the user
+        const user = findOrCreateUser(db, phone, at)
+        return { check, user, token: issueToken(db, user.id, at) }
+      })
+      .immediate()
+    if (outcome.check !== 'ok')
+      return reply.status(400).send(refusal(CODE_MESSAGES[outcome.check], 400))
+    reply.header('token', outcome.token)
+    return ok(userRecord(outcome.user!, originOf(request)), '登录成功')
+  })
 }
