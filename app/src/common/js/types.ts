@@ -1,56 +1,9 @@
-/** The body of every answer of the service. */
-export interface ApiEnvelope<T = unknown> {
-  success: boolean
-  message?: string
-  data?: T
-  code?: number
-}
+import type { Asset } from '@kavocuravi/contract/asset'
 
-/** The `data` of the paged list paths: the list is its own `data`. */
-export interface PageObject<T> {
-  data?: T[]
-}
-
-/** A picture of a lot. */
-export interface AssetFile {
-  thumbFileName?: string
-}
-
-/**
- * One lot as the service sends it; every field may be absent. Booking records add `code`,
- * history records add `assetId`.
- */
-export interface Asset {
-  id?: string | number
-  name?: string
-  subjectMatterName?: string
-  cover?: string
-  status?: string | number
-  stage?: string | number
-  startintPrice?: string | number
-  finalPrice?: string | number
-  auctionTime?: string
-  transactionTime?: string
-  type?: string | number
-  city?: string
-  files?: AssetFile[]
-  handleUnit?: string
-  numbers?: number | string
-  applyNum?: number | string
-  auctionPlatform?: string
-  evaluationPrice?: string | number
-  biddingCycle?: string
-  bond?: string | number
-  auction?: number | string
-  price?: string | number
-  preemption?: string
-  isBooked?: boolean
-  html?: string
-  announcement?: string
-  notice?: string
-  code?: string | number
-  assetId?: string | number
-}
+// The records as the app reads them: every field may be absent or loosely typed, under the
+// field names of the service's own schemas. Types only: the schemas stay out of the bundle.
+export type { Asset }
+export type { ApiEnvelope, PageObject } from '@kavocuravi/contract/envelope'
 
 /** A lot's record: what a card can show. A list's entries that are not records are left out. */
 export function isAsset(value: unknown): value is Asset {
