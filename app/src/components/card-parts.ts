@@ -1,9 +1,10 @@
-// What the two kinds of lot card share: the cover with its fallback, and the status and stage
-// pills. Plain functions and markup rather than child components: a card is rendered as one
-// component, so a page of cards costs a page of renders, not three.
+// What the lot cards and the detail screen share: the pictures with their fallbacks, the status
+// and stage texts, and how a value, an amount and the price line read. Plain functions rather
+// than child components: a card is rendered as one component, so a page of cards costs a page
+// of renders, not three.
 import { allStatus, stageList, statusGradient } from '@kavocuravi/contract/catalog'
-import { stageShow, statusShow } from '@/common/js/filter'
-import { truthy, type Asset } from '@/common/js/types'
+import { amountFormat, stageShow, statusShow } from '@/common/js/filter'
+import { isSold, truthy, type Asset } from '@/common/js/types'
 import { staticImage } from '@/static'
 import './card-parts.css'
 
@@ -12,12 +13,27 @@ const DEFAULT_COVER = staticImage('static/image/default-cover.png')
 /** The lot's cover, or the default cover when it has none. */
 export const coverSource = (src: unknown): string => (truthy(src) ? String(src) : DEFAULT_COVER)
 
-/** A cover that fails gives way to the default cover; the default's own failure ends there. */
-export function coverFailed(event: Event): void {
-  const picture = event.target as HTMLImageElement
-  const fallback = new URL(DEFAULT_COVER, document.baseURI).href
-  if (picture.src !== fallback) picture.src = fallback
+/** A picture that fails gives way to `fallback`; the fallback's own failure ends there. */
+export function fallBackTo(fallback: string): (event: Event) => void {
+  return (event) => {
+    const picture = event.target as HTMLImageElement
+    const address = new URL(fallback, document.baseURI).href
+    if (picture.src !== address) picture.src = address
+  }
 }
+
+/** A cover that fails gives way to the default cover. */
+export const coverFailed = fallBackTo(DEFAULT_COVER)
+
+/** A value as it is shown, "--" when it is empty. */
+export const shown = (value: unknown): string => (truthy(value) ? String(value) : '--')
+
+/** An amount in 万 where it is large, "--" when it is empty. */
+export const amount = (value: unknown): string => (truthy(value) ? amountFormat(value) : '--')
+
+/** The price line's amount: the final price of a sold lot, else the starting price. */
+export const price = (asset: Asset): string =>
+  amount(isSold(asset) ? asset.finalPrice : asset.startintPrice)
 
 /** The status pill's text on its gradient, and the stage pill's text; absent texts stay empty. */
 export const statusText = (asset: Asset): string => statusShow(allStatus, asset.status) ?? ''

@@ -8,6 +8,7 @@ import { asset } from '@/test/builders'
 import type { Asset } from '@/common/js/types'
 import ListItem from './list-item.vue'
 import RecommendItem from './recommend-item.vue'
+import { fallBackTo } from './card-parts'
 
 function listCard(record: Asset, props: { ifBook?: boolean; ifAssetId?: boolean } = {}) {
   return mount(ListItem, { props: { auctionList: [record], ...props } }).find('.card')
@@ -100,6 +101,22 @@ describe('the list card', () => {
     expect(broken.find('img').attributes('src')).toBe('/broken.png')
     await broken.find('img').trigger('error')
     expect(broken.find('img').attributes('src')).toContain('default-cover')
+  })
+
+  it('gives a failed picture its fallback once: a fallback that fails as well is left be', () => {
+    const picture = document.createElement('img')
+    const src = Object.getOwnPropertyDescriptor(HTMLImageElement.prototype, 'src')!
+    let sets = 0
+    Object.defineProperty(picture, 'src', {
+      get: () => src.get!.call(picture),
+      set: (value: string) => (sets++, src.set!.call(picture, value)),
+    })
+    picture.src = '/broken.png'
+    const failed = fallBackTo('static/image/picture-fallback.png')
+    failed({ target: picture } as unknown as Event)
+    expect(picture.src).toContain('static/image/picture-fallback.png')
+    failed({ target: picture } as unknown as Event)
+    expect(sets).toBe(2)
   })
 
   it.each([
