@@ -2,6 +2,7 @@ import { existsSync } from 'node:fs'
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import cors from '@fastify/cors'
 import fastifyStatic from '@fastify/static'
+import { listeningUrl } from './address.ts'
 import type { ServiceContext } from './context.ts'
 import type { Db } from './db/database.ts'
 import { refusal } from './envelope.ts'
@@ -26,6 +27,18 @@ export type AppOptions = Pick<Settings, 'maintenance' | 'appDir'> & {
   /** ms a catalogue list answer is served again; 0: never (the setting's default if unset) */
   answerCacheMs?: number
   logger?: FastifyServerOptions['logger']
+  /**
+   * the origin written into picture and page addresses; unset, the address the service
+   * listens on
+   */
+  publicOrigin?: string
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** the origin the service writes into the addresses it answers */
+    publicOrigin: () => string
+  }
 }
 
 // the native shells' web views, and the development server of the app
@@ -36,6 +49,9 @@ const APP_ORIGINS = [
   'https://localhost',
   /^http:\/\/(127\.0\.0\.1|localhost):\d+$/,
 ]
+
+// a service answering through inject, listening nowhere
+const NOT_LISTENING_ORIGIN = 'http://127.0.0.1'
 
 interface ValidationFailure {
   instancePath?: string
@@ -61,6 +77,14 @@ function validationMessage(failures: ValidationFailure[], schema: unknown): stri
 /** Builds the service; `server.ts` makes it listen, tests call it with a fresh database. */
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({ logger: options.logger ?? false })
+
+  let knownOrigin = options.publicOrigin
+  app.decorate('publicOrigin', () => {
+    if (knownOrigin) return knownOrigin
+    const address = app.server.address()
+    if (address === null) return NOT_LISTENING_ORIGIN
+    return (knownOrigin = listeningUrl(address))
+  })
   const context: ServiceContext = {
     db: options.db,
     now: options.now ?? Date.now,

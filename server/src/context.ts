@@ -19,9 +19,10 @@ export interface ServiceContext {
 export type Routes = FastifyPluginAsyncTypebox<ServiceContext>
 
 /**
- * Where the request was sent to, "http://127.0.0.1:8080": picture and page addresses are built
- * from it, so that they work from the app's own origin and from the native shells alike.
+ * The origin picture and page addresses are written with, "http://127.0.0.1:8080": the
+ * `PUBLIC_ORIGIN` setting or the address the service listens on, never the request's own
+ * `Host`, which a client may set to any site.
  */
 export function originOf(request: FastifyRequest): string {
-  return `${request.protocol}://${request.host}`
+  return request.server.publicOrigin()
 }

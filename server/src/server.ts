@@ -27,6 +27,7 @@ const app = await buildApp({
   appDir: settings.appDir,
   answerCacheMs: settings.answerCacheMs,
   logger: loggerOptions(process.env.LOG_LEVEL || 'info'),
+  publicOrigin: settings.publicOrigin || undefined,
 })
 app.addHook('onClose', async () => db.close())
 

@@ -36,6 +36,13 @@ describe('the settings', () => {
       { SMS_PROVIDER: '', HOST: '192.168.1.20' },
       { smsProvider: '', host: '192.168.1.20' },
     ],
+    [{}, { publicOrigin: '' }],
+    [{ PUBLIC_ORIGIN: 'https://kavo.example/' }, { publicOrigin: 'https://kavo.example' }],
+    [{ PUBLIC_ORIGIN: 'http://192.168.1.20:8080' }, { publicOrigin: 'http://192.168.1.20:8080' }],
+    [
+      { HOST: '0.0.0.0', PUBLIC_ORIGIN: 'https://kavo.example' },
+      { host: '0.0.0.0', publicOrigin: 'https://kavo.example' },
+    ],
   ])('read %j', (env, expected) => {
     expect(loadSettings(env)).toMatchObject(expected)
   })
@@ -48,6 +55,12 @@ describe('the settings', () => {
     [{ ANSWER_CACHE_MS: '-1' }],
     [{ ANSWER_CACHE_MS: '1.5' }],
     [{ ANSWER_CACHE_MS: '60001' }],
+    [{ PUBLIC_ORIGIN: 'kavo.example' }],
+    [{ PUBLIC_ORIGIN: 'https://kavo.example/api' }],
+    [{ PUBLIC_ORIGIN: 'javascript:alert(1)' }],
+    [{ PUBLIC_ORIGIN: 'https://user:secret@kavo.example' }],
+    [{ HOST: '0.0.0.0' }],
+    [{ HOST: '::' }],
   ])('refuse to start with %j', (env) => {
     expect(() => loadSettings(env)).toThrow()
   })

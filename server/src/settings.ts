@@ -14,11 +14,32 @@ export interface Settings {
   appDir: string
   /** how long a list answer may be served again, in ms; 0 turns the answer cache off */
   answerCacheMs: number
+  /** the origin written into picture and page addresses; "" the address listened on */
+  publicOrigin: string
 }
 
 // the default order depends on the present moment: an answer is at most this stale
 export const DEFAULT_ANSWER_CACHE_MS = 1000
 const MAX_ANSWER_CACHE_MS = 60_000
+
+/** The origin of an http or https address without a path, or a refusal to start. */
+function origin(value: string): string {
+  let url: URL | undefined
+  try {
+    url = new URL(value)
+  } catch {
+    url = undefined
+  }
+  if (
+    !url ||
+    (url.protocol !== 'http:' && url.protocol !== 'https:') ||
+    `${url.origin}/` !== url.href.replace(/\/?$/, '/')
+  )
+    throw new RefusedStart(
+      `PUBLIC_ORIGIN is an origin such as https://kavo.example or http://192.168.1.20:8080, without a path: ${value}`,
+    )
+  return url.origin
+}
 
 const root = (path: string) => fileURLToPath(new URL(`../../${path}`, import.meta.url))
 
@@ -26,16 +47,16 @@ const root = (path: string) => fileURLToPath(new URL(`../../${path}`, import.met
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const port = Number(env.PORT ?? 8080)
   if (!Number.isInteger(port) || port < 0 || port > 65535)
-    throw new Error(`PORT is not a port: ${env.PORT}`)
+    throw new RefusedStart(`PORT is not a port: ${env.PORT}`)
   const answerCacheMs = Number(env.ANSWER_CACHE_MS || DEFAULT_ANSWER_CACHE_MS)
   if (!Number.isInteger(answerCacheMs) || answerCacheMs < 0 || answerCacheMs > MAX_ANSWER_CACHE_MS)
-    throw new Error(
+    throw new RefusedStart(
       `ANSWER_CACHE_MS is not a time from 0 to ${MAX_ANSWER_CACHE_MS} ms: ${env.ANSWER_CACHE_MS}`,
     )
   const smsProvider = env.SMS_PROVIDER ?? ''
   // a misspelt provider would leave every login failing: refuse to start instead
   if (smsProvider !== '' && smsProvider !== 'dev')
-    throw new Error(`SMS_PROVIDER is "dev" or empty, not: ${smsProvider}`)
+    throw new RefusedStart(`SMS_PROVIDER is "dev" or empty, not: ${smsProvider}`)
   const host = env.HOST || '127.0.0.1'
   // the outbox hands any number's code to whoever asks: only this machine may reach it
   if (smsProvider === 'dev' && !isLoopback(host))
@@ -43,6 +64,14 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       `Not starting: SMS_PROVIDER=dev shows every SMS code at /api/dev/sms/latest, and ` +
         `HOST=${host} lets other machines reach it. Listen on 127.0.0.1, or set SMS_PROVIDER= ` +
         `(empty) to start without the development outbox.`,
+    )
+  const publicOrigin = env.PUBLIC_ORIGIN ? origin(env.PUBLIC_ORIGIN) : ''
+  // an address on every interface is no address a phone can be given
+  if (!publicOrigin && (host === '0.0.0.0' || host === '::' || host === '[::]'))
+    throw new RefusedStart(
+      `Not starting: HOST=${host} listens on every interface, so the pictures' and pages' ` +
+        `addresses need PUBLIC_ORIGIN, the address phones reach the service at ` +
+        `(such as http://192.168.1.20:8080).`,
     )
   return {
     port,
@@ -52,5 +81,6 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     maintenance: env.MAINTENANCE === '1' || env.MAINTENANCE === 'on' || env.MAINTENANCE === 'true',
     appDir: env.APP_DIR ?? root('app/dist'),
     answerCacheMs,
+    publicOrigin,
   }
 }

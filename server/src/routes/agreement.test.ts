@@ -5,10 +5,10 @@ afterEach(closeAll)
 
 describe('/agreement/list', () => {
   it('lists the user agreement and the privacy terms, pages the service serves itself', async () => {
-    const service = await startService()
+    const service = await startService({ publicOrigin: 'http://10.0.2.2:8080' })
     const res = await service.app.inject({
       url: '/api/agreement/list',
-      headers: { host: '10.0.2.2:8080' },
+      headers: { host: 'elsewhere.example' },
     })
     const list = res.json().data as { type: string; url: string }[]
     expect(list.map((e) => e.type)).toEqual(['0', '1'])

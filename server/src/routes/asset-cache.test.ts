@@ -77,8 +77,8 @@ describe.each(LISTS)('the answer cache of %s', (path, query) => {
     expect(await cardNames(service, path, query)).toEqual(['新名'])
   })
 
-  it('keeps the answers of other origins and other queries apart', async () => {
-    const service = await startService()
+  it('writes its own origin whatever the Host, and keeps other queries apart', async () => {
+    const service = await startService({ publicOrigin: 'https://kavo.example' })
     addLot(service.db, { name: '广州一', auctionAt: START + DAY })
     addLot(service.db, { name: '广州二', auctionAt: START + 2 * DAY })
     addLot(service.db, { name: '深圳一', city: '深圳', auctionAt: START + DAY })
@@ -93,8 +93,8 @@ describe.each(LISTS)('the answer cache of %s', (path, query) => {
       covers.push((Array.isArray(body.data) ? body.data : body.data.data)[0].cover)
     }
     expect(covers).toEqual([
-      'http://a.example:8080/api/picture/building/1-card.webp',
-      'http://b.example:8443/api/picture/building/1-card.webp',
+      'https://kavo.example/api/picture/building/1-card.webp',
+      'https://kavo.example/api/picture/building/1-card.webp',
     ])
     for (const [pageNo, names] of [
       [1, ['广州一']],

@@ -286,7 +286,7 @@ describe('/asset/recommend', () => {
 
 describe('/asset/detail', () => {
   it('gives the lot in full with absolute picture addresses', async () => {
-    const service = await startService()
+    const service = await startService({ publicOrigin: 'http://kavo.example:8443' })
     const id = addLot(service.db, {
       html: '<p style="color:red">介绍</p>',
       announcement: '<p>公告</p>',
@@ -297,7 +297,7 @@ describe('/asset/detail', () => {
     })
     const res = await service.app.inject({
       url: `/api/asset/detail?assetId=${id}&notNeedStyle=false`,
-      headers: { host: 'kavo.example:8443' },
+      headers: { host: 'elsewhere.example' },
     })
     expect(res.json()).toMatchObject({
       success: true,

@@ -49,7 +49,11 @@ export interface ServiceOptions {
   /** the service's default unless given */
   answerCacheMs?: number
   logger?: FastifyServerOptions['logger']
+  /** the origin of the addresses in the answers; that of `inject`'s own Host unless given */
+  publicOrigin?: string
 }
+
+export const INJECT_ORIGIN = 'http://localhost:80'
 
 const running = new Set<Service>()
 
@@ -66,6 +70,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Servic
     appDir: '',
     answerCacheMs: options.answerCacheMs,
     logger: options.logger,
+    publicOrigin: options.publicOrigin ?? INJECT_ORIGIN,
   })
   const service: Service = {
     app,
