@@ -166,7 +166,8 @@ type CardTuple = [
 ]
 
 // Lists read their rows as arrays: better-sqlite3 builds a row object key by key, and a
-// literal of one shape is cheaper (about 1.5 µs a row).
+// literal of one shape is cheaper: a page of ten cards reads in 56–78 µs so against 90–167 µs
+// as objects, measured in turns on the seeded catalogue.
 const cardRow = (r: CardTuple): CardRow => ({
   id: r[0],
   name: r[1],
