@@ -10,6 +10,7 @@ import { buildApp } from '../../server/src/app.ts'
 import { openDatabase } from '../../server/src/db/database.ts'
 import { loggerOptions } from '../../server/src/logger.ts'
 import { assetRoutes } from '../../server/src/routes/asset.ts'
+import { inlineHashes } from '../../server/src/security.ts'
 import { ensureSeeded } from '../../server/src/seed/seed.ts'
 import { loadSettings } from '../../server/src/settings.ts'
 import { smsProviderFor } from '../../server/src/sms.ts'
@@ -45,7 +46,12 @@ await app.register(assetRoutes, {
 let constant: unknown = null
 app.get('/bench/constant', async () => constant)
 const bareSearch = readFileSync(new URL('./bare-search.html', import.meta.url), 'utf8')
-app.get('/bench/bare-search', async (_, reply) => reply.type('text/html').send(bareSearch))
+// its inline script and style by hash, in place of the app's policy
+const bare = inlineHashes(bareSearch)
+const barePolicy = `default-src 'self'; script-src ${bare.scripts.join(' ')}; style-src ${bare.styles.join(' ')}`
+app.get('/bench/bare-search', async (_, reply) =>
+  reply.type('text/html').header('content-security-policy', barePolicy).send(bareSearch),
+)
 
 const address = await app.listen({ port: settings.port, host: settings.host })
 // asked as the load test asks, so that the pictures' addresses carry the same origin

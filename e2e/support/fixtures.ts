@@ -5,17 +5,20 @@ export interface Watch {
   foreign: string[]
   /** errors thrown in the page and not caught */
   errors: string[]
+  /** what the service's Content-Security-Policy refused, in the page or any frame of it */
+  refused: string[]
 }
 
 /**
  * Every journey fails a request to another origin (the app must load nothing from outside:
- * phones in China, offline shells) and fails on an uncaught error in the page.
+ * phones in China, offline shells), an uncaught error in the page, and anything the service's
+ * security policy refused: the journeys run against the policy the service sends.
  */
 export const test = base.extend<{ watch: Watch }>({
   watch: [
     async ({ page, baseURL }, use) => {
       const origin = new URL(baseURL!).origin
-      const watch: Watch = { foreign: [], errors: [] }
+      const watch: Watch = { foreign: [], errors: [], refused: [] }
       await page.route('**/*', (route) => {
         const url = route.request().url()
         if (url.startsWith('data:') || url.startsWith('blob:') || new URL(url).origin === origin)
@@ -24,9 +27,22 @@ export const test = base.extend<{ watch: Watch }>({
         return route.abort('blockedbyclient')
       })
       page.on('pageerror', (error) => watch.errors.push(error.message))
+      // the browser reports a refusal on the console of the frame; frames that may run
+      // scripts also hear the event, with the directive and the address
+      await page.addInitScript(() =>
+        document.addEventListener('securitypolicyviolation', (event) =>
+          console.error(
+            `Content Security Policy: ${event.effectiveDirective} refused ${event.blockedURI}`,
+          ),
+        ),
+      )
+      page.on('console', (message) => {
+        if (message.text().includes('Content Security Policy')) watch.refused.push(message.text())
+      })
       await use(watch)
       expect(watch.foreign, 'requests to other origins').toEqual([])
       expect(watch.errors, 'uncaught errors in the page').toEqual([])
+      expect(watch.refused, 'what the security policy refused').toEqual([])
     },
     { auto: true },
   ],

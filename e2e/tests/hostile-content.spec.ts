@@ -118,8 +118,16 @@ test.beforeEach(async ({ page }) => {
   })
 })
 
-test.afterEach(async ({ page }) => {
+// The policy refusing what the payloads carry is the policy at work: inline handlers, scripts
+// and styles (the browser reports them even as the sanitiser parses them, inert), a <base>, and
+// addresses that are not the web's. Anything else it refused still fails the journey.
+const PAYLOAD_REFUSAL =
+  /Executing inline|Applying inline style|document's base URI|Loading the \w+ '(?!https?:)|: (script-src-attr|script-src-elem|style-src-attr|style-src-elem|base-uri|img-src|frame-src|object-src) refused (inline|eval|javascript|data|vbscript|blob)\b|: base-uri refused/
+
+test.afterEach(async ({ page, watch }) => {
   expect(await trap(page), 'a payload ran').toBe(false)
+  const others = watch.refused.filter((text) => !PAYLOAD_REFUSAL.test(text))
+  watch.refused.splice(0, watch.refused.length, ...others)
 })
 
 function hostileService(page: Page) {

@@ -1,4 +1,5 @@
-import { existsSync } from 'node:fs'
+import { existsSync, readFileSync } from 'node:fs'
+import { join } from 'node:path'
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import cors from '@fastify/cors'
 import fastifyStatic from '@fastify/static'
@@ -14,6 +15,7 @@ import { noticeRoutes } from './routes/notice.ts'
 import { pictureRoutes } from './routes/picture.ts'
 import { smsRoutes } from './routes/sms.ts'
 import { userRoutes } from './routes/user.ts'
+import { appPolicy, EVERY_ANSWER, inlineHashes, SHELL_ORIGINS } from './security.ts'
 import { DEFAULT_ANSWER_CACHE_MS, type Settings } from './settings.ts'
 import type { SmsProvider } from './sms.ts'
 
@@ -42,13 +44,7 @@ declare module 'fastify' {
 }
 
 // the native shells' web views, and the development server of the app
-const APP_ORIGINS = [
-  'capacitor://localhost',
-  'ionic://localhost',
-  'http://localhost',
-  'https://localhost',
-  /^http:\/\/(127\.0\.0\.1|localhost):\d+$/,
-]
+const APP_ORIGINS = [...SHELL_ORIGINS, /^http:\/\/(127\.0\.0\.1|localhost):\d+$/]
 
 // a service answering through inject, listening nowhere
 const NOT_LISTENING_ORIGIN = 'http://127.0.0.1'
@@ -92,6 +88,20 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     maintenance: options.maintenance,
     answerCacheMs: options.answerCacheMs ?? DEFAULT_ANSWER_CACHE_MS,
   }
+
+  // the app's page and whatever else the build holds: their inline code is allowed by hash
+  const page = inlineHashes(
+    options.appDir && existsSync(join(options.appDir, 'index.html'))
+      ? readFileSync(join(options.appDir, 'index.html'), 'utf8')
+      : '',
+  )
+  let policy = { origin: '', text: '' }
+  app.addHook('onRequest', async (_, reply) => {
+    const origin = app.publicOrigin()
+    if (policy.origin !== origin) policy = { origin, text: appPolicy(origin, page) }
+    reply.headers(EVERY_ANSWER)
+    reply.header('content-security-policy', policy.text)
+  })
 
   await app.register(cors, {
     origin: APP_ORIGINS,

@@ -1,5 +1,11 @@
-// What a client that does not play by the rules gets: a Host header naming another site.
+// What a client that does not play by the rules gets: a Host header naming another site, and
+// the headers that keep a browser from loading, framing or guessing what the service did not
+// mean.
+import { createHash } from 'node:crypto'
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs'
 import { request as httpRequest } from 'node:http'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { buildApp } from './app.ts'
@@ -89,5 +95,81 @@ describe('the origin of the addresses in the answers', () => {
       await app.close()
       db.close()
     }
+  })
+})
+
+describe('the headers for browsers', () => {
+  const sha256 = (text: string) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`
+  const directives = (policy: string | undefined) =>
+    Object.fromEntries(
+      (policy ?? '').split(';').map((d) => {
+        const [name, ...sources] = d.trim().split(/\s+/)
+        return [name, sources]
+      }),
+    )
+
+  function builtApp(): string {
+    const dir = mkdtempSync(join(tmpdir(), 'kc-app-'))
+    mkdirSync(join(dir, 'assets'))
+    writeFileSync(
+      join(dir, 'index.html'),
+      '<!doctype html><title>Kavo·Curavi</title><style>body{margin:0}</style>' +
+        '<script type="module" src="./assets/index-abc.js"></script><script>window.kc=1</script>',
+    )
+    writeFileSync(join(dir, 'assets', 'index-abc.js'), 'export {}')
+    return dir
+  }
+
+  it.each([
+    ['the page of the app', '/'],
+    ['a script of the app', '/assets/index-abc.js'],
+    ['an answer of the API', '/api/asset/wxupgrade'],
+    ['a refusal of the API', '/api/asset/detail?assetId=abc'],
+    ['an unknown path of the API', '/api/no/such/path'],
+    ['an unknown page', '/no/such/page'],
+    ['a picture', '/api/picture/building/1.svg'],
+    ['an agreement page', '/api/agreement/page/user'],
+  ])('are on %s', async (_, url) => {
+    const service = await startService({ appDir: builtApp() })
+    addLot(service.db)
+    const res = await service.app.inject(url)
+    expect(res.headers).toMatchObject({
+      'x-content-type-options': 'nosniff',
+      'referrer-policy': 'no-referrer',
+    })
+    expect(res.headers['content-security-policy']).toMatch(/default-src '(self|none)'/)
+  })
+
+  it('let the app load its own files, its inline code by hash, and be framed by no site', async () => {
+    const service = await startService({ appDir: builtApp(), publicOrigin: 'https://kavo.example' })
+    const policy = directives(
+      (await service.app.inject('/')).headers['content-security-policy'] as string,
+    )
+    expect(policy['default-src']).toEqual(["'self'"])
+    expect(policy['script-src']).toEqual(["'self'", sha256('window.kc=1')])
+    expect(policy['style-src']).toEqual(["'self'", sha256('body{margin:0}')])
+    expect(policy['img-src']).toEqual(expect.arrayContaining(["'self'", 'https://kavo.example']))
+    expect(policy['frame-src']).toEqual(["'self'", 'https://kavo.example'])
+    expect(policy['frame-ancestors']).toEqual(["'none'"])
+    expect(policy['object-src']).toEqual(["'none'"])
+  })
+
+  it('let the app frame an agreement page that runs nothing but its own style', async () => {
+    const service = await startService({ publicOrigin: 'https://kavo.example' })
+    const page = await service.app.inject('/api/agreement/page/privacy')
+    const style = /<style>([\s\S]*?)<\/style>/.exec(page.body)![1]!
+    const policy = directives(page.headers['content-security-policy'] as string)
+    expect(policy['default-src']).toEqual(["'none'"])
+    expect(policy['style-src']).toEqual([sha256(style)])
+    expect(policy['script-src']).toBeUndefined()
+    expect(policy['frame-ancestors']).toEqual(
+      expect.arrayContaining([
+        "'self'",
+        'https://kavo.example',
+        'capacitor://localhost',
+        'https://localhost',
+      ]),
+    )
+    expect(policy['frame-ancestors']).not.toContain("'none'")
   })
 })

@@ -51,6 +51,8 @@ export interface ServiceOptions {
   logger?: FastifyServerOptions['logger']
   /** the origin of the addresses in the answers; that of `inject`'s own Host unless given */
   publicOrigin?: string
+  /** the built app to serve beside the API; none unless given */
+  appDir?: string
 }
 
 export const INJECT_ORIGIN = 'http://localhost:80'
@@ -67,7 +69,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Servic
     now: time.now,
     sms: options.sms === null ? undefined : (options.sms ?? devSmsProvider()),
     maintenance: options.maintenance ?? false,
-    appDir: '',
+    appDir: options.appDir ?? '',
     answerCacheMs: options.answerCacheMs,
     logger: options.logger,
     publicOrigin: options.publicOrigin ?? INJECT_ORIGIN,
