@@ -26,7 +26,13 @@ const dir = mkdtempSync(join(tmpdir(), 'kc-load-'))
 const dbFile = join(dir, 'load.sqlite')
 const logFile = join(dir, 'service.log')
 // the service as `npm start` runs it: info log on
-const service = new ServiceProcess({ port: await freePort(), dbFile, logFile })
+const service = new ServiceProcess({
+  port: await freePort(),
+  dbFile,
+  logFile,
+  // every client of this check comes from one address
+  env: { MAX_CONNECTIONS_PER_ADDRESS: String(CLIENTS + 50) },
+})
 
 const latencies: Record<OpName, number[]> = {
   list: [],

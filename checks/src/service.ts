@@ -25,6 +25,8 @@ export interface ServiceOptions {
   /** where the service's output goes */
   logFile: string
   logLevel?: string
+  /** settings beside those of a check's own service */
+  env?: Record<string, string>
 }
 
 export class ServiceProcess {
@@ -48,6 +50,7 @@ export class ServiceProcess {
         SMS_PROVIDER: 'dev',
         APP_DIR: '',
         LOG_LEVEL: this.options.logLevel ?? 'info',
+        ...this.options.env,
       },
       stdio: ['ignore', 'pipe', 'pipe'],
     })

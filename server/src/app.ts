@@ -1,9 +1,21 @@
 import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+  type FastifyServerOptions,
+} from 'fastify'
 import cors from '@fastify/cors'
 import fastifyStatic from '@fastify/static'
 import { listeningUrl } from './address.ts'
+import { answerParserError, clientErrorMessage } from './client-errors.ts'
+import {
+  capConnectionsPerAddress,
+  DEFAULT_CONNECTION_LIMITS,
+  type ConnectionLimits,
+} from './connections.ts'
 import type { ServiceContext } from './context.ts'
 import type { Db } from './db/database.ts'
 import { refusal } from './envelope.ts'
@@ -34,6 +46,8 @@ export type AppOptions = Pick<Settings, 'maintenance' | 'appDir'> & {
    * listens on
    */
   publicOrigin?: string
+  /** the defaults unless given */
+  connections?: Partial<ConnectionLimits>
 }
 
 declare module 'fastify' {
@@ -70,9 +84,34 @@ function validationMessage(failures: ValidationFailure[], schema: unknown): stri
   return property?.description ?? '请求参数有误'
 }
 
+/** An address Fastify cannot route (a broken percent-escape, an over-long parameter). */
+function answerFrameworkError(error: FastifyError, _: FastifyRequest, reply: FastifyReply): void {
+  const status = error.statusCode ?? 400
+  void reply
+    .status(status)
+    .headers(EVERY_ANSWER)
+    .send(refusal(clientErrorMessage(status), status))
+}
+
 /** Builds the service; `server.ts` makes it listen, tests call it with a fresh database. */
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
-  const app = Fastify({ logger: options.logger ?? false })
+  const limits = { ...DEFAULT_CONNECTION_LIMITS, ...options.connections }
+  const everyAnswer: Record<string, string> = { ...EVERY_ANSWER }
+  const app = Fastify({
+    logger: options.logger ?? false,
+    http: {
+      headersTimeout: limits.headersTimeoutMs,
+      // how often the headers time-out is looked at: at most this much later than set
+      connectionsCheckingInterval: Math.min(1000, limits.headersTimeoutMs),
+      // a missing Host is refused below, with the envelope
+      requireHostHeader: false,
+    },
+    requestTimeout: 30_000,
+    clientErrorHandler: answerParserError(everyAnswer),
+    frameworkErrors: answerFrameworkError,
+  })
+  app.server.maxConnections = limits.max
+  capConnectionsPerAddress(app.server, limits.perAddress)
 
   let knownOrigin = options.publicOrigin
   app.decorate('publicOrigin', () => {
@@ -96,11 +135,22 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       : '',
   )
   let policy = { origin: '', text: '' }
-  app.addHook('onRequest', async (_, reply) => {
+  app.addHook('onRequest', async (request, reply) => {
     const origin = app.publicOrigin()
     if (policy.origin !== origin) policy = { origin, text: appPolicy(origin, page) }
-    reply.headers(EVERY_ANSWER)
+    reply.headers(everyAnswer)
     reply.header('content-security-policy', policy.text)
+    if (request.raw.httpVersion === '1.1' && !request.headers.host)
+      return reply.status(400).send(refusal(clientErrorMessage(400), 400))
+  })
+  app.server.on('checkExpectation', (_, res) => {
+    const body = JSON.stringify(refusal(clientErrorMessage(417), 417))
+    res.writeHead(417, {
+      ...everyAnswer,
+      'content-type': 'application/json; charset=utf-8',
+      'content-length': Buffer.byteLength(body),
+    })
+    res.end(body)
   })
 
   await app.register(cors, {
@@ -121,13 +171,15 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         request.log.error(error)
         return reply.status(status).send(refusal('服务器繁忙，请稍后再试', status))
       }
-      return reply.status(status).send(refusal('请求无法处理', status))
+      return reply.status(status).send(refusal(clientErrorMessage(status), status))
     },
   )
 
   await app.register(
     async (api) => {
-      api.setNotFoundHandler((_, reply) => reply.status(404).send(refusal('请求的接口不存在', 404)))
+      api.setNotFoundHandler((_, reply) =>
+        reply.status(404).send(refusal(clientErrorMessage(404), 404)),
+      )
       for (const routes of [
         assetRoutes,
         historyRoutes,
@@ -143,7 +195,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     { prefix: '/api' },
   )
 
-  app.setNotFoundHandler((_, reply) => reply.status(404).type('text/plain').send('Not Found'))
+  app.setNotFoundHandler((_, reply) => reply.status(404).send(refusal('页面不存在', 404)))
 
   if (options.appDir && existsSync(options.appDir)) {
     await app.register(fastifyStatic, {

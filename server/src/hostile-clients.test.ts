@@ -1,6 +1,6 @@
-// What a client that does not play by the rules gets: a Host header naming another site, and
-// the headers that keep a browser from loading, framing or guessing what the service did not
-// mean.
+// What a client that does not play by the rules gets: requests the HTTP parser or the router
+// refuses, a Host header naming another site, and the headers that keep a browser from
+// loading, framing or guessing what the service did not mean.
 import { createHash } from 'node:crypto'
 import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs'
 import { request as httpRequest } from 'node:http'
@@ -11,8 +11,75 @@ import type { FastifyInstance } from 'fastify'
 import { buildApp } from './app.ts'
 import { openDatabase } from './db/database.ts'
 import { addLot, closeAll, login, startService, type Service } from './test/helpers.ts'
+import { exchange } from './test/raw.ts'
 
 afterEach(closeAll)
+
+const CHINESE = /[\u4e00-\u9fff]/
+
+async function listening(service: Service): Promise<number> {
+  await service.app.listen({ port: 0, host: '127.0.0.1' })
+  return (service.app.server.address() as { port: number }).port
+}
+
+describe('a request refused before any route', () => {
+  const request = (head: string, body = '') => `${head}\r\nConnection: close\r\n\r\n${body}`
+  it.each([
+    [
+      'an address over 16 KB',
+      request(`GET /api/asset/list?assetTitle=${'a'.repeat(20_000)} HTTP/1.1\r\nHost: h`),
+      414,
+    ],
+    [
+      'headers over 16 KB',
+      request(`GET /api/asset/list HTTP/1.1\r\nHost: h\r\nX-Filler: ${'a'.repeat(20_000)}`),
+      431,
+    ],
+    ['a request line that is not HTTP', 'GARBAGE\r\n\r\n', 400],
+    ['a method HTTP does not have', request('FETCH /api/asset/list HTTP/1.1\r\nHost: h'), 400],
+    [
+      'a malformed length',
+      request('GET /api/asset/list HTTP/1.1\r\nHost: h\r\nContent-Length: x'),
+      400,
+    ],
+    ['HTTP/2 without the upgrade', 'PRI * HTTP/2.0\r\n\r\nSM\r\n\r\n', 400],
+    ['a broken percent-escape', request('GET /api/asset/%zz HTTP/1.1\r\nHost: h'), 400],
+    [
+      'an over-long path segment',
+      request(`GET /api/picture/car/${'1'.repeat(200)}.svg HTTP/1.1\r\nHost: h`),
+      414,
+    ],
+    ['HTTP/1.1 without Host', request('GET /api/asset/wxupgrade HTTP/1.1'), 400],
+    [
+      'an expectation the service cannot meet',
+      request('GET /api/asset/wxupgrade HTTP/1.1\r\nHost: h\r\nExpect: 101-upgrade'),
+      417,
+    ],
+    [
+      'a body over 1 MB',
+      request(
+        'POST /api/asset/wxupgrade HTTP/1.1\r\nHost: h\r\nContent-Type: application/json\r\nContent-Length: 2000000',
+        '{}',
+      ),
+      413,
+    ],
+    ['an unknown path of the API', request('PROPFIND /api/asset/list HTTP/1.1\r\nHost: h'), 404],
+    ['an unknown page', request('GET /no/such/page HTTP/1.1\r\nHost: h'), 404],
+  ])('%s is answered with the envelope and a Chinese message', async (_, bytes, status) => {
+    const service = await startService()
+    const answer = await exchange(await listening(service), bytes)
+    expect(answer.status).toBe(status)
+    expect(answer.headers['content-type']).toMatch(/^application\/json/)
+    expect(answer.headers['x-content-type-options']).toBe('nosniff')
+    const body = JSON.parse(answer.body)
+    expect(body).toEqual({
+      success: false,
+      message: expect.stringMatching(CHINESE),
+      data: null,
+      code: status,
+    })
+  })
+})
 
 describe('the origin of the addresses in the answers', () => {
   const HOSTILE = {

@@ -28,6 +28,7 @@ const app = await buildApp({
   answerCacheMs: settings.answerCacheMs,
   logger: loggerOptions(process.env.LOG_LEVEL || 'info'),
   publicOrigin: settings.publicOrigin || undefined,
+  connections: settings.connections,
 })
 app.addHook('onClose', async () => db.close())
 

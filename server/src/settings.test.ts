@@ -36,12 +36,16 @@ describe('the settings', () => {
       { SMS_PROVIDER: '', HOST: '192.168.1.20' },
       { smsProvider: '', host: '192.168.1.20' },
     ],
-    [{}, { publicOrigin: '' }],
+    [{}, { publicOrigin: '', connections: { max: 900, perAddress: 100, headersTimeoutMs: 10000 } }],
     [{ PUBLIC_ORIGIN: 'https://kavo.example/' }, { publicOrigin: 'https://kavo.example' }],
     [{ PUBLIC_ORIGIN: 'http://192.168.1.20:8080' }, { publicOrigin: 'http://192.168.1.20:8080' }],
     [
       { HOST: '0.0.0.0', PUBLIC_ORIGIN: 'https://kavo.example' },
       { host: '0.0.0.0', publicOrigin: 'https://kavo.example' },
+    ],
+    [
+      { MAX_CONNECTIONS: '5000', MAX_CONNECTIONS_PER_ADDRESS: '0', HEADERS_TIMEOUT_MS: '2000' },
+      { connections: { max: 5000, perAddress: 0, headersTimeoutMs: 2000 } },
     ],
   ])('read %j', (env, expected) => {
     expect(loadSettings(env)).toMatchObject(expected)
@@ -61,6 +65,9 @@ describe('the settings', () => {
     [{ PUBLIC_ORIGIN: 'https://user:secret@kavo.example' }],
     [{ HOST: '0.0.0.0' }],
     [{ HOST: '::' }],
+    [{ MAX_CONNECTIONS: '0' }],
+    [{ MAX_CONNECTIONS_PER_ADDRESS: 'many' }],
+    [{ HEADERS_TIMEOUT_MS: '10' }],
   ])('refuse to start with %j', (env) => {
     expect(() => loadSettings(env)).toThrow()
   })

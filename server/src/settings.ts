@@ -1,5 +1,6 @@
 import { fileURLToPath } from 'node:url'
 import { isLoopback } from './address.ts'
+import { DEFAULT_CONNECTION_LIMITS, type ConnectionLimits } from './connections.ts'
 import { RefusedStart } from './refused-start.ts'
 
 export interface Settings {
@@ -16,11 +17,20 @@ export interface Settings {
   answerCacheMs: number
   /** the origin written into picture and page addresses; "" the address listened on */
   publicOrigin: string
+  connections: ConnectionLimits
 }
 
 // the default order depends on the present moment: an answer is at most this stale
 export const DEFAULT_ANSWER_CACHE_MS = 1000
 const MAX_ANSWER_CACHE_MS = 60_000
+
+/** A whole number setting from `min` to `max`, its default when unset or empty. */
+function whole(env: NodeJS.ProcessEnv, name: string, fallback: number, min: number, max: number) {
+  const value = Number(env[name] || fallback)
+  if (!Number.isInteger(value) || value < min || value > max)
+    throw new RefusedStart(`${name} is not a whole number from ${min} to ${max}: ${env[name]}`)
+  return value
+}
 
 /** The origin of an http or https address without a path, or a refusal to start. */
 function origin(value: string): string {
@@ -73,6 +83,23 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
         `addresses need PUBLIC_ORIGIN, the address phones reach the service at ` +
         `(such as http://192.168.1.20:8080).`,
     )
+  const connections: ConnectionLimits = {
+    max: whole(env, 'MAX_CONNECTIONS', DEFAULT_CONNECTION_LIMITS.max, 1, 1_000_000),
+    perAddress: whole(
+      env,
+      'MAX_CONNECTIONS_PER_ADDRESS',
+      DEFAULT_CONNECTION_LIMITS.perAddress,
+      0,
+      1_000_000,
+    ),
+    headersTimeoutMs: whole(
+      env,
+      'HEADERS_TIMEOUT_MS',
+      DEFAULT_CONNECTION_LIMITS.headersTimeoutMs,
+      100,
+      120_000,
+    ),
+  }
   return {
     port,
     host,
@@ -82,5 +109,6 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     appDir: env.APP_DIR ?? root('app/dist'),
     answerCacheMs,
     publicOrigin,
+    connections,
   }
 }

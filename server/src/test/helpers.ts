@@ -4,7 +4,7 @@ import { mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance, FastifyServerOptions, LightMyRequestResponse } from 'fastify'
-import { buildApp } from '../app.ts'
+import { buildApp, type AppOptions } from '../app.ts'
 import { openDatabase, type Db } from '../db/database.ts'
 import { insertAsset, type NewAsset } from '../data/assets.ts'
 import { devSmsProvider, type SmsProvider } from '../sms.ts'
@@ -53,6 +53,7 @@ export interface ServiceOptions {
   publicOrigin?: string
   /** the built app to serve beside the API; none unless given */
   appDir?: string
+  connections?: AppOptions['connections']
 }
 
 export const INJECT_ORIGIN = 'http://localhost:80'
@@ -73,6 +74,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Servic
     answerCacheMs: options.answerCacheMs,
     logger: options.logger,
     publicOrigin: options.publicOrigin ?? INJECT_ORIGIN,
+    connections: options.connections,
   })
   const service: Service = {
     app,
