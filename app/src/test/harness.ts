@@ -1,7 +1,7 @@
 // One place for what screen and service tests need: the platform fakes, the page stack and a
 // way to let pending callbacks run.
 import { enableAutoUnmount, flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { afterEach, expect, vi } from 'vitest'
+import { afterEach, beforeAll, expect, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { configurePages, pushRoute, switchTab } from '@/framework'
 import { firePullDownRefresh, fireReachBottom, stack, topEntry } from '@/framework/stack'
@@ -12,6 +12,9 @@ import { installPlatform } from '@/platform'
 import { ENTRY_ROUTE, pageTable } from '@/pages'
 
 enableAutoUnmount(afterEach)
+// the screens' modules come in before any test's clock runs: a file's first import of a screen
+// is transformed on the spot, which on a busy machine outlasts a wait for its answer
+beforeAll(() => Promise.all(pageTable.pages.map((page) => page.component())), 60_000)
 
 /** Installs fresh fakes behind every port. */
 export function useFakePlatform(): FakePorts {
