@@ -131,4 +131,34 @@ export const migrations: readonly Migration[] = [
       `)
     },
   },
+  {
+    version: 3,
+    name: 'the pictures that lots and users use',
+    up(db) {
+      // the picture route draws only these: any other number would be drawn for whoever asks
+      db.exec(`
+        CREATE TABLE pictures (path TEXT PRIMARY KEY) WITHOUT ROWID;
+
+        CREATE TRIGGER assets_pictures_added AFTER INSERT ON assets BEGIN
+          INSERT OR IGNORE INTO pictures (path)
+            SELECT value FROM json_each(NEW.pictures) UNION SELECT NEW.cover WHERE NEW.cover IS NOT NULL;
+        END;
+        CREATE TRIGGER assets_pictures_changed AFTER UPDATE OF pictures, cover ON assets BEGIN
+          INSERT OR IGNORE INTO pictures (path)
+            SELECT value FROM json_each(NEW.pictures) UNION SELECT NEW.cover WHERE NEW.cover IS NOT NULL;
+        END;
+        CREATE TRIGGER users_avatar_added AFTER INSERT ON users WHEN NEW.headimgurl <> '' BEGIN
+          INSERT OR IGNORE INTO pictures (path) VALUES (NEW.headimgurl);
+        END;
+        CREATE TRIGGER users_avatar_changed AFTER UPDATE OF headimgurl ON users WHEN NEW.headimgurl <> '' BEGIN
+          INSERT OR IGNORE INTO pictures (path) VALUES (NEW.headimgurl);
+        END;
+
+        INSERT OR IGNORE INTO pictures (path)
+          SELECT value FROM assets, json_each(assets.pictures)
+          UNION SELECT cover FROM assets WHERE cover IS NOT NULL
+          UNION SELECT headimgurl FROM users WHERE headimgurl <> '';
+      `)
+    },
+  },
 ]

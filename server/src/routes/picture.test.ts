@@ -1,9 +1,23 @@
 import sharp from 'sharp'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { pictureAddress, PICTURE_SIZES, type PictureSize } from '../pictures/address.ts'
-import { PICTURE_KINDS } from '../pictures/draw.ts'
+import { PICTURE_KINDS, type PictureKind } from '../pictures/draw.ts'
 import { renderPicture } from '../pictures/raster.ts'
-import { closeAll, startService } from '../test/helpers.ts'
+import Database from 'better-sqlite3'
+import { openDatabase } from '../db/database.ts'
+import { migrations } from '../db/migrations.ts'
+import { insertAsset } from '../data/assets.ts'
+import { seedDatabase } from '../seed/seed.ts'
+import {
+  addLot,
+  closeAll,
+  login,
+  lot,
+  START,
+  startService,
+  tempDbFile,
+  type Service,
+} from '../test/helpers.ts'
 
 // the real rendering, counted
 vi.mock('../pictures/raster.ts', async (original) => {
@@ -16,11 +30,25 @@ afterEach(async () => {
   await closeAll()
 })
 
+/** Pictures of a kind that something shows: a lot's, or for avatars the users'. */
+function use(service: Service, kind: PictureKind, numbers: number[]): void {
+  const paths = numbers.map((n) => `/api/picture/${kind}/${n}.svg`)
+  if (kind !== 'avatar') {
+    addLot(service.db, { cover: paths[0], pictures: paths })
+    return
+  }
+  const insert = service.db.prepare(
+    "INSERT INTO users (id, phone, nickname, headimgurl, created_at) VALUES (?, ?, '用户', ?, 0)",
+  )
+  numbers.forEach((n, i) => insert.run(n, `1380013${String(n).padStart(4, '0')}`, paths[i]))
+}
+
 describe('the pictures', () => {
   it.each(PICTURE_KINDS)(
     'draws a %s as SVG, the same for one address and cached for good',
     async (kind) => {
       const service = await startService()
+      use(service, kind, [7, 8])
       const [one, again, other] = await Promise.all(
         [
           `/api/picture/${kind}/7.svg`,
@@ -41,6 +69,7 @@ describe('the pictures', () => {
     'renders a %s as WebP at each size, once for one address',
     async (kind) => {
       const service = await startService()
+      use(service, kind, [7, 8])
       const ask = (file: string) => service.app.inject(`/api/picture/${kind}/${file}`)
       const [card, cardAgain, large, other] = await Promise.all([
         ask('7-card.webp'),
@@ -84,6 +113,7 @@ describe('the pictures', () => {
 
   it('answers a failed rendering as a passing 500, and renders again at the next ask', async () => {
     const service = await startService()
+    use(service, 'car', [3])
     vi.mocked(renderPicture).mockRejectedValueOnce(new Error('vips failed'))
     const failed = await service.app.inject('/api/picture/car/3-card.webp')
     expect(failed.statusCode).toBe(500)
@@ -111,10 +141,85 @@ describe('the pictures', () => {
     '/api/picture/car/1-card.webp.svg',
   ])('refuses %s', async (url) => {
     const service = await startService()
+    use(service, 'car', [1])
     const res = await service.app.inject(url)
     expect(res.statusCode).toBe(404)
     expect(res.json().success).toBe(false)
     expect(renderPicture).not.toHaveBeenCalled()
+  })
+})
+
+describe('the pictures nobody uses', () => {
+  it.each(['9.svg', '9-card.webp', '9-large.webp'])(
+    'are not drawn for whoever asks: %s of every kind is refused',
+    async (file) => {
+      const service = await startService()
+      for (const kind of PICTURE_KINDS) use(service, kind, [1, 2])
+      for (const kind of PICTURE_KINDS) {
+        const res = await service.app.inject(`/api/picture/${kind}/${file}`)
+        expect(res.statusCode, kind).toBe(404)
+        expect(res.json()).toEqual({ success: false, message: '图片不存在', data: null, code: 404 })
+      }
+      expect(renderPicture).not.toHaveBeenCalled()
+    },
+  )
+
+  it('are drawn once a lot or a user shows them: a lot added, its pictures changed, a login', async () => {
+    const service = await startService()
+    const ask = async (path: string) => (await service.app.inject(path)).statusCode
+    expect(await ask('/api/picture/land/40.svg')).toBe(404)
+    const id = addLot(service.db, { type: 3, cover: '/api/picture/land/40.svg', pictures: [] })
+    expect(await ask('/api/picture/land/40-card.webp')).toBe(200)
+
+    expect(await ask('/api/picture/land/41-large.webp')).toBe(404)
+    service.db
+      .prepare('UPDATE assets SET pictures = ? WHERE id = ?')
+      .run(JSON.stringify(['/api/picture/land/41.svg']), id)
+    expect(await ask('/api/picture/land/41-large.webp')).toBe(200)
+
+    const { userId } = await login(service)
+    expect(await ask(`/api/picture/avatar/${userId}-card.webp`)).toBe(200)
+    expect(await ask(`/api/picture/avatar/${userId + 1}-card.webp`)).toBe(404)
+  })
+
+  it('are known in a file made before they were kept', async () => {
+    const file = tempDbFile()
+    const before = new Database(file)
+    for (const migration of migrations.filter((m) => m.version <= 2)) migration.up(before)
+    before.pragma('user_version = 2')
+    before
+      .prepare(
+        "INSERT INTO users (id, phone, nickname, headimgurl, created_at) VALUES (5, '13800138000', '用户', '/api/picture/avatar/5.svg', 0)",
+      )
+      .run()
+    insertAsset(
+      before,
+      lot({ cover: '/api/picture/car/12.svg', pictures: ['/api/picture/car/13.svg'] }),
+    )
+    before.close()
+    const service = await startService({ file })
+    for (const path of [
+      '/api/picture/avatar/5.svg',
+      '/api/picture/car/12.svg',
+      '/api/picture/car/13.svg',
+    ])
+      expect((await service.app.inject(path)).statusCode, path).toBe(200)
+  })
+
+  it("are those of a seeded lot's number scheme only where a lot has them", async () => {
+    const file = tempDbFile()
+    const db = openDatabase(file)
+    seedDatabase(db, START)
+    db.close()
+    const service = await startService({ file })
+    const row = service.db.prepare('SELECT pictures FROM assets WHERE id = 1').get() as {
+      pictures: string
+    }
+    const first = (JSON.parse(row.pictures) as string[])[0]!
+    expect((await service.app.inject(first)).statusCode).toBe(200)
+    // the numbers between two lots' pictures belong to none
+    const gap = first.replace(/\/(\d+)\.svg$/, (_, n: string) => `/${Number(n) + 7}.svg`)
+    expect((await service.app.inject(gap)).statusCode).toBe(404)
   })
 })
 
@@ -136,6 +241,7 @@ describe('the address of a rendered picture', () => {
 
   it('gives addresses that the service answers', async () => {
     const service = await startService()
+    use(service, 'land', [5])
     const res = await service.app.inject(pictureAddress('/api/picture/land/5.svg', 'card'))
     expect(res.statusCode).toBe(200)
     expect(res.headers['content-type']).toBe('image/webp')

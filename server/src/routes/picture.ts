@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify'
 import type { ServiceContext } from '../context.ts'
+import { sql } from '../db/database.ts'
 import { parsePicture } from '../pictures/address.ts'
 import { byteCache } from '../pictures/cache.ts'
 import { drawPicture } from '../pictures/draw.ts'
@@ -9,14 +10,18 @@ import { refusal } from '../envelope.ts'
 // the rendered pictures kept in memory: 32 MB holds several thousand cards
 const RENDERED_BYTES = 32 * 1024 * 1024
 
-export const pictureRoutes: FastifyPluginAsync<ServiceContext> = async (app) => {
+const USED = 'SELECT 1 FROM pictures WHERE path = ?'
+
+export const pictureRoutes: FastifyPluginAsync<ServiceContext> = async (app, { db }) => {
   const rendered = byteCache(RENDERED_BYTES)
 
   app.get<{ Params: { kind: string; file: string } }>(
     '/picture/:kind/:file',
     async (request, reply) => {
       const picture = parsePicture(request.params.kind, request.params.file)
-      if (!picture) return reply.status(404).send(refusal('图片不存在', 404))
+      // only what a lot or a user shows: a number nobody uses is not drawn for whoever asks
+      if (!picture || !sql(db, USED).get(`/api/picture/${picture.kind}/${picture.n}.svg`))
+        return reply.status(404).send(refusal('图片不存在', 404))
       const { kind, n, size } = picture
       // a failed rendering goes to the error handler without the headers of a lasting answer
       const body = size
