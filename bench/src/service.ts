@@ -40,6 +40,7 @@ await app.register(assetRoutes, {
   sms: undefined,
   maintenance: settings.maintenance,
   answerCacheMs: 0,
+  codeBudgets: settings.codeBudgets,
 })
 
 // filled once the list answer is known, before the first request from outside

@@ -1,13 +1,15 @@
 // Several instances of the service on one database file. First, instances started at the same
 // moment on a new file: each try starts PROCESSES of them together, and afterwards every one
-// of them listens and the file holds one seed of lots, not one per instance.
+// of them listens and the file holds one seed of lots, not one per instance. Then one client
+// address sends codes and guesses them through every instance in turn: the budgets of an
+// address hold for the instances together, as they live in the file.
 //
 //   npm run check:cluster            (TRIES=14 PROCESSES=4 by default)
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
-import { freePort, ServiceProcess } from './service.ts'
+import { freePort, freshMobile, get, ServiceProcess } from './service.ts'
 
 const TRIES = Number(process.env.TRIES ?? 14)
 const PROCESSES = Number(process.env.PROCESSES ?? 4)
@@ -50,9 +52,54 @@ async function startTogether(): Promise<Try> {
   }
 }
 
+// the service's default budgets of an address, an hour
+const SENDS_PER_ADDRESS = 20
+const FAILED_TRIES_PER_ADDRESS = 50
+
+/** Sends and wrong codes from this one address, spread over PROCESSES instances in turn. */
+async function budgetsAcross(): Promise<{ sent: number; checked: number }> {
+  const dir = mkdtempSync(join(tmpdir(), 'kc-cluster-'))
+  const dbFile = join(dir, 'cluster.sqlite')
+  const instances: ServiceProcess[] = []
+  try {
+    for (let i = 0; i < PROCESSES; i++) {
+      const service = new ServiceProcess({
+        port: await freePort(),
+        dbFile,
+        logFile: join(dir, `service-${i}.log`),
+        logLevel: 'warn',
+      })
+      await service.start()
+      instances.push(service)
+    }
+    let sent = 0
+    let checked = 0
+    for (let i = 0; i < 3 * SENDS_PER_ADDRESS; i++) {
+      const answer = await get(instances[i % PROCESSES]!.url, '/sm/send', {
+        mobile: freshMobile(70),
+        type: 'LOGIN',
+      })
+      if (answer.body.success) sent++
+    }
+    for (let i = 0; i < 3 * FAILED_TRIES_PER_ADDRESS; i++) {
+      const answer = await get(instances[i % PROCESSES]!.url, '/user/login', {
+        phone: freshMobile(71),
+        code: '000000',
+      })
+      // 400: the code was checked (and wrong); 429: the address has no tries left
+      if (answer.status === 400) checked++
+    }
+    return { sent, checked }
+  } finally {
+    await Promise.all(instances.map((service) => service.kill()))
+    rmSync(dir, { recursive: true, force: true })
+  }
+}
+
 const started = Date.now()
 const tries: Try[] = []
 for (let t = 0; t < TRIES; t++) tries.push(await startTogether())
+const budgets = await budgetsAcross()
 
 const good = tries.filter((t) => t.lots === SEED_LOTS && t.listening === PROCESSES)
 const counts = new Map<number, number>()
@@ -74,4 +121,12 @@ console.log(
   `  instances that ended before listening: ${[...failures.values()].reduce((a, b) => a + b, 0)}`,
 )
 for (const [failure, n] of failures) console.log(`    ${n} × ${failure}`)
-if (good.length !== TRIES) process.exitCode = 1
+console.log(
+  `  one address through ${PROCESSES} instances in turn: ${budgets.sent} of ${3 * SENDS_PER_ADDRESS} codes sent, ${budgets.checked} of ${3 * FAILED_TRIES_PER_ADDRESS} wrong codes checked (budgets ${SENDS_PER_ADDRESS} and ${FAILED_TRIES_PER_ADDRESS} an hour)`,
+)
+if (
+  good.length !== TRIES ||
+  budgets.sent !== SENDS_PER_ADDRESS ||
+  budgets.checked !== FAILED_TRIES_PER_ADDRESS
+)
+  process.exitCode = 1

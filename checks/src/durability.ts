@@ -8,7 +8,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
-import { freePort, freshMobile, get, ServiceProcess, sleep } from './service.ts'
+import { freePort, freshMobile, get, NO_CODE_BUDGETS, ServiceProcess, sleep } from './service.ts'
 
 const KILLS = Number(process.env.KILLS ?? 20)
 const CLIENTS = Number(process.env.CLIENTS ?? 8)
@@ -32,6 +32,8 @@ const service = new ServiceProcess({
   dbFile,
   logFile: join(dir, 'service.log'),
   logLevel: 'warn',
+  // every client of this check comes from one address, and sends codes without end
+  env: NO_CODE_BUDGETS,
 })
 let stopping = false
 let down = false

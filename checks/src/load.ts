@@ -8,7 +8,15 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
-import { freePort, freshMobile, get, percentile, ServiceProcess, type Answer } from './service.ts'
+import {
+  freePort,
+  freshMobile,
+  get,
+  NO_CODE_BUDGETS,
+  percentile,
+  ServiceProcess,
+  type Answer,
+} from './service.ts'
 
 const CLIENTS = Number(process.env.CLIENTS ?? 200)
 const SECONDS = Number(process.env.SECONDS ?? 60)
@@ -30,8 +38,8 @@ const service = new ServiceProcess({
   port: await freePort(),
   dbFile,
   logFile,
-  // every client of this check comes from one address
-  env: { MAX_CONNECTIONS_PER_ADDRESS: String(CLIENTS + 50) },
+  // every client of this check comes from one address, and sends codes without end
+  env: { MAX_CONNECTIONS_PER_ADDRESS: String(CLIENTS + 50), ...NO_CODE_BUDGETS },
 })
 
 const latencies: Record<OpName, number[]> = {

@@ -19,6 +19,13 @@ export function freePort(): Promise<number> {
   })
 }
 
+/** The settings that take away the budgets of client addresses for codes. */
+export const NO_CODE_BUDGETS = {
+  SMS_SENDS_PER_ADDRESS: '0',
+  SMS_SENDS_PER_HOUR: '0',
+  CODE_TRIES_PER_ADDRESS: '0',
+}
+
 export interface ServiceOptions {
   port: number
   dbFile: string

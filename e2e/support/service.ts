@@ -23,6 +23,10 @@ export async function startService(env: Record<string, string> = {}): Promise<Ru
       DB_FILE: join(dataDir, 'e2e.sqlite'),
       SMS_PROVIDER: 'dev',
       LOG_LEVEL: 'warn',
+      // every journey's browser asks from 127.0.0.1: one address, a whole run of logins and
+      // bookings, a few of them with wrong codes on purpose
+      SMS_SENDS_PER_ADDRESS: '2000',
+      CODE_TRIES_PER_ADDRESS: '2000',
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],

@@ -17,6 +17,7 @@ import {
   type ConnectionLimits,
 } from './connections.ts'
 import type { ServiceContext } from './context.ts'
+import { DEFAULT_CODE_BUDGETS, type CodeBudgets } from './data/client-budgets.ts'
 import type { Db } from './db/database.ts'
 import { refusal } from './envelope.ts'
 import { agreementRoutes } from './routes/agreement.ts'
@@ -48,6 +49,8 @@ export type AppOptions = Pick<Settings, 'maintenance' | 'appDir'> & {
   publicOrigin?: string
   /** the defaults unless given */
   connections?: Partial<ConnectionLimits>
+  /** the defaults unless given */
+  codeBudgets?: Partial<CodeBudgets>
 }
 
 declare module 'fastify' {
@@ -126,6 +129,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     sms: options.sms,
     maintenance: options.maintenance,
     answerCacheMs: options.answerCacheMs ?? DEFAULT_ANSWER_CACHE_MS,
+    codeBudgets: { ...DEFAULT_CODE_BUDGETS, ...options.codeBudgets },
   }
 
   // the app's page and whatever else the build holds: their inline code is allowed by hash

@@ -1,5 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import type { FastifyRequest } from 'fastify'
+import type { CodeBudgets } from './data/client-budgets.ts'
 import type { Db } from './db/database.ts'
 import type { SmsProvider } from './sms.ts'
 
@@ -13,6 +14,8 @@ export interface ServiceContext {
   maintenance: boolean
   /** how long a catalogue list answer is served again, in ms; 0: never */
   answerCacheMs: number
+  /** what one client address and everyone together may send and try in an hour */
+  codeBudgets: CodeBudgets
 }
 
 /** A route module: each route's query and answer types are derived from its schemas. */

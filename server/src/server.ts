@@ -29,6 +29,7 @@ const app = await buildApp({
   logger: loggerOptions(process.env.LOG_LEVEL || 'info'),
   publicOrigin: settings.publicOrigin || undefined,
   connections: settings.connections,
+  codeBudgets: settings.codeBudgets,
 })
 app.addHook('onClose', async () => db.close())
 

@@ -47,6 +47,11 @@ describe('the settings', () => {
       { MAX_CONNECTIONS: '5000', MAX_CONNECTIONS_PER_ADDRESS: '0', HEADERS_TIMEOUT_MS: '2000' },
       { connections: { max: 5000, perAddress: 0, headersTimeoutMs: 2000 } },
     ],
+    [{}, { codeBudgets: { sendsPerAddress: 20, sendsOverall: 1000, failedTriesPerAddress: 50 } }],
+    [
+      { SMS_SENDS_PER_ADDRESS: '0', SMS_SENDS_PER_HOUR: '5000', CODE_TRIES_PER_ADDRESS: '10' },
+      { codeBudgets: { sendsPerAddress: 0, sendsOverall: 5000, failedTriesPerAddress: 10 } },
+    ],
   ])('read %j', (env, expected) => {
     expect(loadSettings(env)).toMatchObject(expected)
   })
@@ -68,6 +73,9 @@ describe('the settings', () => {
     [{ MAX_CONNECTIONS: '0' }],
     [{ MAX_CONNECTIONS_PER_ADDRESS: 'many' }],
     [{ HEADERS_TIMEOUT_MS: '10' }],
+    [{ SMS_SENDS_PER_ADDRESS: '-1' }],
+    [{ SMS_SENDS_PER_HOUR: 'lots' }],
+    [{ CODE_TRIES_PER_ADDRESS: '2.5' }],
   ])('refuse to start with %j', (env) => {
     expect(() => loadSettings(env)).toThrow()
   })

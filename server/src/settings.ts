@@ -1,6 +1,7 @@
 import { fileURLToPath } from 'node:url'
 import { isLoopback } from './address.ts'
 import { DEFAULT_CONNECTION_LIMITS, type ConnectionLimits } from './connections.ts'
+import { DEFAULT_CODE_BUDGETS, type CodeBudgets } from './data/client-budgets.ts'
 import { RefusedStart } from './refused-start.ts'
 
 export interface Settings {
@@ -18,6 +19,7 @@ export interface Settings {
   /** the origin written into picture and page addresses; "" the address listened on */
   publicOrigin: string
   connections: ConnectionLimits
+  codeBudgets: CodeBudgets
 }
 
 // the default order depends on the present moment: an answer is at most this stale
@@ -100,6 +102,29 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       120_000,
     ),
   }
+  const codeBudgets: CodeBudgets = {
+    sendsPerAddress: whole(
+      env,
+      'SMS_SENDS_PER_ADDRESS',
+      DEFAULT_CODE_BUDGETS.sendsPerAddress,
+      0,
+      1_000_000,
+    ),
+    sendsOverall: whole(
+      env,
+      'SMS_SENDS_PER_HOUR',
+      DEFAULT_CODE_BUDGETS.sendsOverall,
+      0,
+      10_000_000,
+    ),
+    failedTriesPerAddress: whole(
+      env,
+      'CODE_TRIES_PER_ADDRESS',
+      DEFAULT_CODE_BUDGETS.failedTriesPerAddress,
+      0,
+      1_000_000,
+    ),
+  }
   return {
     port,
     host,
@@ -110,5 +135,6 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     answerCacheMs,
     publicOrigin,
     connections,
+    codeBudgets,
   }
 }

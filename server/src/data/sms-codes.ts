@@ -46,21 +46,32 @@ export function checkSendAllowed(
   return { ok: true }
 }
 
-/** Keeps a new six-digit code for the number (as a salted hash) and gives it back to be sent. */
+/**
+ * Keeps a new six-digit code for the number (as a salted hash) and gives it back to be sent;
+ * `client` is the address that asked for it.
+ */
 export function createCode(
   db: Db,
   mobile: string,
   purpose: SmsPurpose,
   now: number,
+  client = '',
 ): { id: number; code: string } {
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
   const salt = randomBytes(16).toString('hex')
   const id = Number(
     sql(
       db,
-      'INSERT INTO sms_codes (mobile, purpose, salt, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)',
-    ).run(mobile, purpose, salt, hashOf(salt, code).toString('hex'), now, now + CODE_LIFETIME)
-      .lastInsertRowid,
+      'INSERT INTO sms_codes (mobile, purpose, salt, code_hash, created_at, expires_at, client) VALUES (?, ?, ?, ?, ?, ?, ?)',
+    ).run(
+      mobile,
+      purpose,
+      salt,
+      hashOf(salt, code).toString('hex'),
+      now,
+      now + CODE_LIFETIME,
+      client,
+    ).lastInsertRowid,
   )
   return { id, code }
 }

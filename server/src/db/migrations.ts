@@ -161,4 +161,25 @@ export const migrations: readonly Migration[] = [
       `)
     },
   },
+  {
+    version: 4,
+    name: 'the budgets of client addresses for codes',
+    up(db) {
+      // a send row names the address that asked for it; a wrong try is a row of its own
+      db.exec(`
+        ALTER TABLE sms_codes ADD COLUMN client TEXT NOT NULL DEFAULT '';
+        CREATE INDEX sms_codes_client ON sms_codes (client, created_at);
+        CREATE INDEX sms_codes_created ON sms_codes (created_at);
+        CREATE INDEX sms_codes_expiry ON sms_codes (expires_at) WHERE code_hash <> '';
+
+        CREATE TABLE code_failures (
+          id INTEGER PRIMARY KEY,
+          client TEXT NOT NULL,
+          at INTEGER NOT NULL
+        );
+        CREATE INDEX code_failures_client ON code_failures (client, at);
+        CREATE INDEX code_failures_at ON code_failures (at);
+      `)
+    },
+  },
 ]

@@ -6,13 +6,14 @@ import { STATUS_BOOKABLE } from '@kavocuravi/contract/catalog'
 import { originOf, type Routes } from '../context.ts'
 import { cardRecord, findAsset } from '../data/assets.ts'
 import { chinaTime, maskMobile } from '../data/format.ts'
-import { CODE_MESSAGES, verifyCode } from '../data/sms-codes.ts'
+import { BUDGET_MESSAGES, verifyCodeFrom } from '../data/client-budgets.ts'
+import { CODE_MESSAGES } from '../data/sms-codes.ts'
 import { addBooking, addNotice, hasBooked, listBookings } from '../data/user-lists.ts'
 import { ok, refusal } from '../envelope.ts'
 
 type Outcome = { ok: true; code: string } | { ok: false; status: number; message: string }
 
-export const bookRoutes: Routes = async (app, { db, now }) => {
+export const bookRoutes: Routes = async (app, { db, now, codeBudgets }) => {
   app.get('/book/add', { schema: { querystring: bookAddQuery } }, async (request, reply) => {
     const at = now()
     const user = requireUser(db, request, reply, at)
@@ -30,7 +31,17 @@ export const bookRoutes: Routes = async (app, { db, now }) => {
           return { ok: false, status: 409, message: '该标的物当前不可预约看样' }
         if (hasBooked(db, user.id, asset.id))
           return { ok: false, status: 409, message: '您已经预约过了' }
-        const check = verifyCode(db, q.mobile, 'ASSETBOOK', q.smcode.trim(), at)
+        const check = verifyCodeFrom(
+          db,
+          request.ip,
+          q.mobile,
+          'ASSETBOOK',
+          q.smcode.trim(),
+          at,
+          codeBudgets,
+        )
+        if (check === 'too-many-tries')
+          return { ok: false, status: 429, message: BUDGET_MESSAGES[check] }
         if (check !== 'ok') return { ok: false, status: 400, message: CODE_MESSAGES[check] }
 
         const code = addBooking(

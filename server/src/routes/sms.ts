@@ -1,9 +1,10 @@
 import { smsLatestQuery, smsSendQuery } from '@kavocuravi/contract/queries'
 import type { Routes } from '../context.ts'
+import { BUDGET_MESSAGES, forgetExpiredCodes, sendBudget } from '../data/client-budgets.ts'
 import { checkSendAllowed, createCode, dropCode } from '../data/sms-codes.ts'
 import { ok, refusal } from '../envelope.ts'
 
-export const smsRoutes: Routes = async (app, { db, now, sms }) => {
+export const smsRoutes: Routes = async (app, { db, now, sms, codeBudgets }) => {
   app.get(
     '/sm/send',
     {
@@ -17,10 +18,17 @@ export const smsRoutes: Routes = async (app, { db, now, sms }) => {
       // the check and the new row in one write transaction: two sends cannot both pass
       const outcome = db
         .transaction(() => {
+          forgetExpiredCodes(db, at)
           const allowed = checkSendAllowed(db, mobile, type, at)
-          return allowed.ok ? { allowed, sent: createCode(db, mobile, type, at) } : { allowed }
+          if (!allowed.ok) return { allowed }
+          const budget = sendBudget(db, request.ip, at, codeBudgets)
+          if (budget !== 'ok') return { allowed, budget }
+          return { allowed, sent: createCode(db, mobile, type, at, request.ip) }
         })
         .immediate()
+      if (outcome.budget) {
+        return reply.status(429).send(refusal(BUDGET_MESSAGES[outcome.budget], 429))
+      }
       if (!outcome.allowed.ok) {
         const message =
           outcome.allowed.reason === 'too-soon'

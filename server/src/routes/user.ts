@@ -1,6 +1,7 @@
 import { loginQuery } from '@kavocuravi/contract/queries'
 import { originOf, type Routes } from '../context.ts'
-import { CODE_MESSAGES, verifyCode } from '../data/sms-codes.ts'
+import { BUDGET_MESSAGES, verifyCodeFrom } from '../data/client-budgets.ts'
+import { CODE_MESSAGES } from '../data/sms-codes.ts'
 import { findOrCreateUser, issueToken, type UserRow } from '../data/users.ts'
 import { ok, refusal } from '../envelope.ts'
 
@@ -15,20 +16,22 @@ export function userRecord(user: UserRow, origin: string) {
   }
 }
 
-export const userRoutes: Routes = async (app, { db, now }) => {
+export const userRoutes: Routes = async (app, { db, now, codeBudgets }) => {
   app.get('/user/login', { schema: { querystring: loginQuery } }, async (request, reply) => {
     const { phone, code } = request.query
     const at = now()
     // a wrong try must be counted even though the login is refused, so nothing throws here
     const outcome = db
       .transaction(() => {
-        const check = verifyCode(db, phone, 'LOGIN', code.trim(), at)
+        const check = verifyCodeFrom(db, request.ip, phone, 'LOGIN', code.trim(), at, codeBudgets)
         if (check !== 'ok') return { check }
         // no sign-up: the first login makes the user
         const user = findOrCreateUser(db, phone, at)
         return { check, user, token: issueToken(db, user.id, at) }
       })
       .immediate()
+    if (outcome.check === 'too-many-tries')
+      return reply.status(429).send(refusal(BUDGET_MESSAGES[outcome.check], 429))
     if (outcome.check !== 'ok')
       return reply.status(400).send(refusal(CODE_MESSAGES[outcome.check], 400))
     reply.header('token', outcome.token)

@@ -54,6 +54,7 @@ export interface ServiceOptions {
   /** the built app to serve beside the API; none unless given */
   appDir?: string
   connections?: AppOptions['connections']
+  codeBudgets?: AppOptions['codeBudgets']
 }
 
 export const INJECT_ORIGIN = 'http://localhost:80'
@@ -75,6 +76,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Servic
     logger: options.logger,
     publicOrigin: options.publicOrigin ?? INJECT_ORIGIN,
     connections: options.connections,
+    codeBudgets: options.codeBudgets,
   })
   const service: Service = {
     app,

@@ -1,0 +1,143 @@
+// What one client address, and all of them together, may do with SMS codes in an hour: the
+// budgets that the limits per number leave open (a client sending to thousands of numbers,
+// or guessing codes across them), kept in the database and shared by every instance on it.
+import { afterEach, describe, expect, it } from 'vitest'
+import { DEFAULT_CODE_BUDGETS } from './data/client-budgets.ts'
+import { addLot, closeAll, login, startService, type Service } from './test/helpers.ts'
+
+afterEach(closeAll)
+
+const HOUR = 3600_000
+const A = '203.0.113.7'
+const B = '198.51.100.20'
+
+let numberSeq = 0
+/** A number nothing else in the file has used. */
+const freshMobile = () => `139${String(++numberSeq).padStart(8, '0')}`
+
+function from(
+  service: Service,
+  address: string,
+  path: string,
+  query: Record<string, string | number>,
+  token?: string,
+) {
+  return service.app.inject({
+    url: `/api${path}`,
+    query: Object.fromEntries(Object.entries(query).map(([k, v]) => [k, String(v)])),
+    remoteAddress: address,
+    headers: token ? { authorization: token } : {},
+  })
+}
+
+const send = (service: Service, address: string, mobile = freshMobile()) =>
+  from(service, address, '/sm/send', { mobile, type: 'LOGIN' })
+
+/** The answers of `count` sends from an address, each to a number of its own, by status. */
+async function sends(service: Service, address: string, count: number) {
+  const statuses: Record<number, number> = {}
+  for (let i = 0; i < count; i++) {
+    const res = await send(service, address)
+    statuses[res.statusCode] = (statuses[res.statusCode] ?? 0) + 1
+  }
+  return statuses
+}
+
+function expectRefused(body: unknown, message: string) {
+  expect(body).toEqual({ success: false, message, data: null, code: 429 })
+}
+
+describe('the sends of one client address', () => {
+  it(`stop at ${DEFAULT_CODE_BUDGETS.sendsPerAddress} an hour, whatever the numbers; others go on`, async () => {
+    const service = await startService()
+    const burst = await sends(service, A, 300)
+    console.log(`sends from one address: 300 asked for 300 numbers at once, ${burst[200]} sent`)
+    expect(burst).toEqual({ 200: DEFAULT_CODE_BUDGETS.sendsPerAddress, 429: 280 })
+    expectRefused((await send(service, A)).json(), '当前网络获取验证码过于频繁，请1小时后再试')
+    expect((await send(service, B)).statusCode).toBe(200)
+
+    service.clock.advance(HOUR)
+    expect((await send(service, A)).statusCode).toBe(200)
+  })
+
+  it('stop with every address together at the overall budget', async () => {
+    const service = await startService({ codeBudgets: { sendsOverall: 25 } })
+    const addresses = ['192.0.2.1', '192.0.2.2', '192.0.2.3']
+    const counted = []
+    for (const address of addresses) counted.push(await sends(service, address, 10))
+    expect(counted).toEqual([{ 200: 10 }, { 200: 10 }, { 200: 5, 429: 5 }])
+    expectRefused((await send(service, '192.0.2.4')).json(), '验证码发送繁忙，请稍后再试')
+  })
+
+  it('are counted in the database: two instances on one file share the budget', async () => {
+    const first = await startService()
+    const second = await startService({ file: first.file, clock: first.clock })
+    expect(await sends(first, A, 10)).toEqual({ 200: 10 })
+    expect(await sends(second, A, 10)).toEqual({ 200: 10 })
+    expect((await send(first, A)).statusCode).toBe(429)
+    expect((await send(second, A)).statusCode).toBe(429)
+  })
+})
+
+describe('the failed tries of one client address', () => {
+  it(`stop at ${DEFAULT_CODE_BUDGETS.failedTriesPerAddress} an hour across numbers and kinds, even for a right code`, async () => {
+    const service = await startService()
+    const guesses: Record<number, number> = {}
+    for (let i = 0; i < 600; i++) {
+      const res = await from(service, A, '/user/login', {
+        phone: freshMobile(),
+        code: String(i).padStart(6, '0'),
+      })
+      guesses[res.statusCode] = (guesses[res.statusCode] ?? 0) + 1
+    }
+    console.log(`code guesses from one address: 600 tried, ${guesses[400]} checked`)
+    expect(guesses).toEqual({ 400: DEFAULT_CODE_BUDGETS.failedTriesPerAddress, 429: 550 })
+
+    // a code sent from elsewhere, typed at this address: refused, and not used up
+    const mobile = freshMobile()
+    await send(service, B, mobile)
+    const code = (await from(service, B, '/dev/sms/latest', { mobile })).json().data.code
+    const refused = await from(service, A, '/user/login', { phone: mobile, code })
+    expectRefused(refused.json(), '验证码错误次数过多，请1小时后再试')
+    expect((await from(service, B, '/user/login', { phone: mobile, code })).statusCode).toBe(200)
+
+    // a booking's code at the same address is refused alike
+    const { token } = await login(service)
+    const assetId = addLot(service.db)
+    const booking = await from(
+      service,
+      A,
+      '/book/add',
+      { page: '1', mobile, smcode: '000000', name: '张三', assetId, userId: '' },
+      token,
+    )
+    expect(booking.statusCode).toBe(429)
+
+    service.clock.advance(HOUR)
+    const later = await from(service, A, '/user/login', { phone: freshMobile(), code: '000000' })
+    expect(later.statusCode).toBe(400)
+  })
+})
+
+describe('the codes', () => {
+  it('are deleted past their expiry, and the rows of their sends after a day', async () => {
+    const service = await startService()
+    const kept = (where: string) =>
+      (
+        service.db.prepare(`SELECT count(*) AS n FROM sms_codes WHERE ${where}`).get() as {
+          n: number
+        }
+      ).n
+    expect(await sends(service, A, 3)).toEqual({ 200: 3 })
+    expect(kept("code_hash <> ''")).toBe(3)
+
+    service.clock.advance(5 * 60_000 + 1)
+    expect(await sends(service, B, 1)).toEqual({ 200: 1 })
+    expect(kept("code_hash <> ''")).toBe(1)
+    expect(kept('1')).toBe(4)
+
+    service.clock.advance(86400_000)
+    expect(await sends(service, B, 1)).toEqual({ 200: 1 })
+    expect(kept('1')).toBe(1)
+  })
+})
