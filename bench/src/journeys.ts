@@ -82,11 +82,17 @@ async function slowPage(context: BrowserContext): Promise<Page> {
   return page
 }
 
+// what the in-page script keeps on the window
+interface InPage {
+  __bench: { marks: Record<string, Mark | undefined>; watch(name: string, arg?: string): void }
+}
+
+// functions, not strings: the app's content policy refuses a string evaluated as code
 async function mark(page: Page, name: string): Promise<Mark> {
-  await page.waitForFunction(`!!window.__bench.marks[${JSON.stringify(name)}]`, null, {
+  await page.waitForFunction((n) => !!(window as unknown as InPage).__bench.marks[n], name, {
     timeout: 30000,
   })
-  return (await page.evaluate(`window.__bench.marks[${JSON.stringify(name)}]`)) as Mark
+  return page.evaluate((n) => (window as unknown as InPage).__bench.marks[n]!, name)
 }
 
 interface TraceEvent {
@@ -138,7 +144,10 @@ async function painted(
 }
 
 async function watch(page: Page, name: string, arg?: string): Promise<void> {
-  await page.evaluate(`window.__bench.watch(${JSON.stringify(name)}, ${JSON.stringify(arg)})`)
+  await page.evaluate(({ n, a }) => (window as unknown as InPage).__bench.watch(n, a), {
+    n: name,
+    a: arg,
+  })
 }
 
 /** ms from the first input of `type` after the watch began until the frame that showed `name`. */
