@@ -11,6 +11,15 @@ const config: CapacitorConfig = {
     // Android 15 draws every app under the system bars: keep the web view clear of them, as
     // the status bar below sets it on older systems
     adjustMarginsForEdgeToEdge: 'auto',
+    // no Geolocation plugin nor native geocoder here: both need Google Play services, which
+    // most phones sold in mainland China lack. The web view's own geolocation serves instead.
+    includePlugins: [
+      '@capacitor/app',
+      '@capacitor/browser',
+      '@capacitor/preferences',
+      '@capacitor/splash-screen',
+      '@capacitor/status-bar',
+    ],
   },
   plugins: {
     // hidden by the app once the entry screen has rendered

@@ -7,7 +7,10 @@ public class MainActivity extends BridgeActivity {
 
     @Override
     public void onCreate(Bundle savedInstanceState) {
-        registerPlugin(CallPermissionPlugin.class);
         super.onCreate(savedInstanceState);
+        // the web view's position comes from Android's LocationManager, with the coarse permission
+        if (bridge != null) {
+            bridge.getWebView().setWebChromeClient(new CoarseLocationChromeClient(bridge));
+        }
     }
 }
