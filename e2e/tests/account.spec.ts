@@ -22,6 +22,9 @@ async function loginFromUserCentre(page: Page, request: APIRequestContext, phone
   await login.locator('.field__code').tap()
   await expect(login.locator('.field__code')).toHaveText(/^\d+s$/)
   await login.locator('input[name="code"]').fill(await latestCode(request, phone))
+  // the agreements' tick starts empty: the user ticks it
+  await expect(login.locator('.consent')).toHaveAttribute('aria-checked', 'false')
+  await login.locator('.consent__mark').tap()
   await login.getByRole('button', { name: '登录', exact: true }).tap()
   await expect(topScreen(page)).toHaveAttribute('data-route', 'pages/my/my')
 }

@@ -415,6 +415,7 @@ test('login: the login under every answer', async ({ page }) => {
     await askForCode(page, service, good(null), 'phone')
     const login = topScreen(page)
     await login.locator('input[name="code"]').fill('123456')
+    await login.locator('.consent__mark').tap()
     await deliver(page, service, '/user/login', answer, () =>
       login.getByRole('button', { name: '登录', exact: true }).tap(),
     )

@@ -50,6 +50,7 @@ test('book a viewing of a lot: a login on the way, "预约成功", and back on t
   await login.locator('.field__code').tap()
   await expect(login.locator('.field__code')).toHaveText(/^\d+s$/)
   await login.locator('input[name="code"]').fill(await latestCode(request, mobile))
+  await login.locator('.consent__mark').tap()
   await login.getByRole('button', { name: '登录', exact: true }).tap()
 
   await expect(topScreen(page).locator('.kc-nav-bar__title')).toHaveText('预约看样')

@@ -72,6 +72,14 @@ describe('the agreement links', () => {
     expect(decodeURIComponent(stack.pushed.at(-1)!.query.url)).toBe(AGREEMENTS[0].url)
   })
 
+  it('start with the tick empty, and a tap ticks it', async () => {
+    const { screen, tap } = await openLogin()
+    expect(screen().find('.consent').attributes('aria-checked')).toBe('false')
+    expect(screen().find('.consent__mark--on').exists()).toBe(false)
+    await tap('.consent')
+    expect(screen().find('.consent').attributes('aria-checked')).toBe('true')
+  })
+
   it('leave out the consent row when the list cannot be had, and the login still works', async () => {
     const { ports, type, tap, submit } = await openLogin({ fail: { errMsg: 'offline' } })
     await type('phone', '13812345678')
@@ -107,7 +115,7 @@ describe('the checks', () => {
         await type('phone', '13900000000')
         await tap('.field__code')
       }
-      if (!consent) await tap('.consent')
+      if (consent) await tap('.consent')
       await type('phone', phone)
       await type('code', code)
       await submit()
@@ -192,6 +200,7 @@ it('logs in with the new number, stores the user and the token, and loads the sc
   await tap('.field__code')
   await type('phone', '13812345678')
   await type('code', '123456')
+  await tap('.consent')
   await submit()
   const [login] = ports.network.requestsTo('/user/login')
   expect(login.params).toEqual({ phone: '13812345678', code: '123456' })
