@@ -7,7 +7,7 @@ export { tabBar }
 export const ENTRY_ROUTE = 'pages/index/index'
 export const DEFAULT_TITLE = 'Kavo·Curavi'
 
-/** The thirteen screens, in order; the first is the entry page. */
+/** The screens, in order; the first is the entry page. */
 export const pages: PageConfig[] = [
   {
     route: 'pages/index/index',
@@ -100,6 +100,13 @@ export const pages: PageConfig[] = [
     navigationBar: true,
     pullDownRefresh: false,
     component: () => import('./pages/agreement/agreement.vue'),
+  },
+  {
+    route: 'pages/privacy/privacy',
+    title: '隐私设置',
+    navigationBar: true,
+    pullDownRefresh: false,
+    component: () => import('./pages/privacy/privacy.vue'),
   },
 ]
 

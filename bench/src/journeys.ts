@@ -4,6 +4,7 @@ import { readFileSync } from 'node:fs'
 import { gzipSync } from 'node:zlib'
 import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test'
 import { chromiumPath } from '../../e2e/support/browser.ts'
+import { CONSENT_GIVEN } from '../../e2e/support/consent.ts'
 
 const IN_PAGE = readFileSync(new URL('./in-page.js', import.meta.url), 'utf8')
 export const CPU_SLOWDOWN = 4
@@ -72,6 +73,8 @@ async function newContext(browser: Browser, withPosition: boolean): Promise<Brow
     ...(withPosition ? { geolocation: GUANGZHOU, permissions: ['geolocation'] } : {}),
   })
   await context.addInitScript({ content: IN_PAGE })
+  // the privacy terms agreed to at an earlier launch: the home screen is measured, not the dialog
+  await context.addInitScript({ content: CONSENT_GIVEN })
   return context
 }
 

@@ -1,4 +1,5 @@
 import { test as base, expect, type Page } from '@playwright/test'
+import { CONSENT_GIVEN } from './consent.ts'
 
 export interface Watch {
   /** requests that tried to leave the app's own origin */
@@ -14,7 +15,16 @@ export interface Watch {
  * phones in China, offline shells), an uncaught error in the page, and anything the service's
  * security policy refused: the journeys run against the policy the service sends.
  */
-export const test = base.extend<{ watch: Watch }>({
+export const test = base.extend<{ watch: Watch; consent: boolean; consented: void }>({
+  // the privacy terms agreed to at an earlier launch; the journeys of the first launch turn it off
+  consent: [true, { option: true }],
+  consented: [
+    async ({ page, consent }, use) => {
+      if (consent) await page.addInitScript({ content: CONSENT_GIVEN })
+      await use()
+    },
+    { auto: true },
+  ],
   watch: [
     async ({ page, baseURL }, use) => {
       const origin = new URL(baseURL!).origin

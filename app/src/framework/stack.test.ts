@@ -19,6 +19,7 @@ import {
   firePullDownRefresh,
   goBack,
   pushRoute,
+  relaunch,
   screenBelow,
   setTitle,
   stack,
@@ -133,6 +134,31 @@ describe('tab screens', () => {
     expect(pushRoute('/pages/tab-b/tab-b')).toBe(false)
     expect(switchTab('/pages/detail/detail')).toBe(false)
     expect(pushRoute('/pages/nowhere/nowhere')).toBe(false)
+  })
+})
+
+describe('a relaunch', () => {
+  it('closes every screen, tabs too, and opens the tab anew: load and show again, state gone', async () => {
+    const { wrapper, visibleText } = await start()
+    await wrapper.find('.more').trigger('click')
+    switchTab('/pages/tab-b/tab-b')
+    pushRoute('/pages/detail/detail?id=1')
+    await settle()
+    events.length = 0
+
+    expect(relaunch('/pages/tab-a/tab-a')).toBe(true)
+    await settle()
+    expect(events).toEqual(['load tab-a {}', 'show tab-a'])
+    expect(stack.pushed).toHaveLength(0)
+    expect(stack.tabs.map((t) => t.config.route)).toEqual(['pages/tab-a/tab-a'])
+    expect(visibleText()).toEqual(['tab-a'])
+    expect(wrapper.find('.more').text()).toBe('0')
+  })
+
+  it('refuses a route that is no tab', async () => {
+    await start()
+    expect(relaunch('/pages/detail/detail')).toBe(false)
+    expect(stack.tabs).toHaveLength(1)
   })
 })
 

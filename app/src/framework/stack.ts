@@ -198,6 +198,25 @@ export function switchTab(url: string, options: NavigateOptions = {}): boolean {
   return true
 }
 
+/**
+ * Closes every screen, the tab screens too, and opens the tab at `url` anew, as at launch:
+ * nothing any screen held survives. False for an unknown or non-tab route.
+ */
+export function relaunch(url: string): boolean {
+  const { route } = parseRoute(url, topEntry()?.config.route)
+  const config = findPage(route)
+  if (!config || !isTabRoute(route)) return false
+  const closed = stack.pushed.splice(0)
+  close(closed)
+  close(stack.tabs.splice(0))
+  const entry = createEntry(config, {}, true)
+  stack.tabs.push(entry)
+  stack.currentTab = route
+  settle()
+  emit({ kind: 'tab', entry, closed: closed.length, fromHistory: false })
+  return true
+}
+
 export interface BackOptions extends NavigateOptions {
   delta?: number
   /** runs once the screen below is on top */
@@ -226,6 +245,11 @@ export function closeIfTop(entry: PageEntry, options: Omit<BackOptions, 'delta'>
   const top = stack.pushed.at(-1)
   if (!top || top.key !== entry.key) return false
   return goBack(options)
+}
+
+/** True while this screen is the top one. */
+export function isTop(entry: PageEntry): boolean {
+  return topEntry()?.key === entry.key
 }
 
 /** The screen just below the top one. */

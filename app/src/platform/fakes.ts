@@ -1,9 +1,10 @@
 // Test doubles of the platform ports: they record what the app asked for and answer as told.
+import { PositionError } from './position-error'
 import type {
   Address,
-  CallPermission,
   FeedbackPort,
   LoadingOptions,
+  LocationPermission,
   LocationPort,
   ModalOptions,
   ModalResult,
@@ -25,6 +26,9 @@ export class FakeStorage implements StoragePort {
   readonly writes: string[] = []
   failWrites = false
 
+  keys(): string[] {
+    return [...this.entries.keys()]
+  }
   // values go through JSON, as on the phone: a reactive record is stored as its plain data
   get(key: string): unknown {
     return this.entries.has(key) ? (JSON.parse(this.entries.get(key) as string) ?? '') : ''
@@ -89,26 +93,41 @@ export class FakeFeedback implements FeedbackPort {
 }
 
 export class FakeLocation implements LocationPort {
-  /** what the next look-ups give: an address, or null for a refusal */
-  next: Address | null = null
+  /** what the next look-ups give: an address, null for a refusal, "unavailable" for no fix */
+  next: Address | null | 'unavailable' = null
+  /** what the platform says of the permission, without asking */
+  state: LocationPermission | undefined = 'prompt'
   calls = 0
+  /** set to keep the look-ups unanswered until `answer` is called */
+  hold = false
+  private held: (() => void)[] = []
+
   getAddress(): Promise<Address> {
     this.calls++
-    const address = this.next
-    return address ? Promise.resolve({ ...address }) : Promise.reject(new Error('position refused'))
+    const settle = (): Promise<Address> => {
+      const next = this.next
+      if (next === 'unavailable') return Promise.reject(new PositionError('timed out', false))
+      return next
+        ? Promise.resolve({ ...next })
+        : Promise.reject(new PositionError('position refused', true))
+    }
+    if (!this.hold) return settle()
+    return new Promise((resolve, reject) => this.held.push(() => settle().then(resolve, reject)))
+  }
+  permission(): Promise<LocationPermission | undefined> {
+    return Promise.resolve(this.state)
+  }
+  /** Answers the look-ups held so far with `next`. */
+  answer(): void {
+    this.hold = false
+    this.held.splice(0).forEach((settle) => settle())
   }
 }
 
 export class FakePhone implements PhonePort {
   readonly dialled: string[] = []
-  permission: CallPermission = 'not-applicable'
-  permissionAsked = 0
   dial(number: string): void {
     this.dialled.push(number)
-  }
-  requestCallPermission(): Promise<CallPermission> {
-    this.permissionAsked++
-    return Promise.resolve(this.permission)
   }
 }
 

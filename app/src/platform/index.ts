@@ -28,3 +28,4 @@ export const phone = port('phone')
 export const pictures = port('pictures')
 export const webView = port('webView')
 export const network = port('network')
+export { PositionError, isRefusal } from './position-error'

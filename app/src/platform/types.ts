@@ -3,6 +3,8 @@
  * reads as the empty text, which every reader treats as not set.
  */
 export interface StoragePort {
+  /** Every key that holds an entry. */
+  keys(): string[]
   get(key: string): unknown
   set(key: string, value: unknown): void
   remove(key: string): void
@@ -55,17 +57,22 @@ export interface Address {
   city: string
 }
 
+/** What the platform says of the app's access to the position; "prompt": it would ask. */
+export type LocationPermission = 'granted' | 'denied' | 'prompt'
+
 export interface LocationPort {
-  /** Rejects when the position is refused or not available. */
+  /**
+   * Rejects when the position is refused or not available; for a refusal (by the user, or by
+   * the system on the user's earlier word) with a PositionError whose `refused` is true.
+   */
   getAddress(): Promise<Address>
+  /** Never asks; undefined where the platform does not tell. */
+  permission(): Promise<LocationPermission | undefined>
 }
 
-export type CallPermission = 'granted' | 'denied' | 'denied-for-good' | 'not-applicable'
-
+/** The dialler; it needs no permission, the user places the call there. */
 export interface PhonePort {
   dial(number: string): void
-  /** Android's run-time permission to place calls; elsewhere "not-applicable". */
-  requestCallPermission(): Promise<CallPermission>
 }
 
 export interface PicturesPort {

@@ -10,16 +10,29 @@ import type { PageTable } from '@/framework'
 import { fakePorts, type FakePorts } from '@/platform/fakes'
 import { installPlatform } from '@/platform'
 import { ENTRY_ROUTE, pageTable } from '@/pages'
+import { CONSENT_KEY, startConsent, TERMS_VERSION } from '@/common/js/consent'
+import { forgetPosition } from '@/common/js/position'
 
 enableAutoUnmount(afterEach)
 // the screens' modules come in before any test's clock runs: a file's first import of a screen
 // is transformed on the spot, which on a busy machine outlasts a wait for its answer
 beforeAll(() => Promise.all(pageTable.pages.map((page) => page.component())), 60_000)
 
-/** Installs fresh fakes behind every port. */
-export function useFakePlatform(): FakePorts {
+/** The choice an earlier launch stored when the user agreed to the current terms. */
+const AGREED = { version: TERMS_VERSION, agreed: true, at: Date.UTC(2026, 0, 5) }
+
+/**
+ * Installs fresh fakes behind every port, on a phone whose user agreed to the privacy terms at
+ * an earlier launch (`consent: false` for a first launch), and starts a run: the consent and
+ * the position as a launch finds them.
+ */
+export function useFakePlatform({ consent = true } = {}): FakePorts {
   const ports = fakePorts()
+  // put in place without a write, as an earlier run left it
+  if (consent) ports.storage.entries.set(CONSENT_KEY, JSON.stringify(AGREED))
   installPlatform(ports)
+  forgetPosition()
+  startConsent()
   return ports
 }
 
@@ -59,11 +72,21 @@ export async function mountApp(
 ) {
   const ports = useFakePlatform()
   prepare(ports)
+  // what `prepare` stored decides the launch's dialog
+  startConsent()
   configurePages(table)
   switchTab(entry)
   const wrapper = mount(Window, { attachTo: document.body })
   await settle()
   return { ports, wrapper, stack, top: () => topEntry() }
+}
+
+/**
+ * Forgets the toasts shown so far: what the home screen said on its first show (a refused
+ * position) is not what a screen opened over it says.
+ */
+export function forgetToasts(ports: FakePorts): void {
+  ports.feedback.toasts.length = 0
 }
 
 /** The user scrolls the top screen's list to its end. */
@@ -87,6 +110,7 @@ export function topScreen(wrapper: VueWrapper) {
 /** Opens a pushed screen over the entry tab and waits until its component is on show. */
 export async function openScreen(url: string, prepare: (ports: FakePorts) => void = () => {}) {
   const app = await mountApp(undefined, undefined, prepare)
+  forgetToasts(app.ports)
   pushRoute(url)
   const route = topEntry()!.config.route
   await vi.waitFor(() => {

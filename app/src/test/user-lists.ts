@@ -3,7 +3,7 @@ import { expect, vi } from 'vitest'
 import { pushRoute } from '@/framework'
 import type { FakePorts, FakeReply } from '@/platform/fakes'
 import { userRecord } from '@/test/builders'
-import { mountApp, settle, topScreen } from '@/test/harness'
+import { forgetToasts, mountApp, settle, topScreen } from '@/test/harness'
 
 /**
  * Opens a list screen of the user with the answers given page by page (the last one repeats);
@@ -24,6 +24,7 @@ export async function openUserList(
     prepare(ports)
   })
   const lists = () => app.ports.network.requestsTo(path)
+  forgetToasts(app.ports)
   pushRoute(`/${route}`)
   const screen = () => topScreen(app.wrapper)
   // the screen's module loads on its first visit

@@ -6,6 +6,7 @@ import type { FakePorts } from '@/platform/fakes'
 import { webNetwork } from '@/platform/web/network'
 import { outcome, settle, useFakePlatform } from '@/test/harness'
 import { BASE_API_URL } from './config'
+import { CONSENT_KEY, TERMS_VERSION } from './consent'
 import { encodeParams, http, REQUEST_TIMEOUT } from './http'
 
 let ports: FakePorts
@@ -56,6 +57,20 @@ describe('sending', () => {
       Object.keys(expected),
     )
     expect(headers.Authorization).toBe((expected as Record<string, string>).Authorization)
+  })
+
+  it.each([
+    ['no choice yet', undefined],
+    ['a refusal', { version: TERMS_VERSION, agreed: false, at: 1 }],
+    ['consent to other terms', { version: TERMS_VERSION - 1, agreed: true, at: 1 }],
+  ])('carries no stored token with %s on the privacy terms', async (_, choice) => {
+    ports.storage.remove(CONSENT_KEY)
+    if (choice) ports.storage.set(CONSENT_KEY, choice)
+    ports.storage.set('token', 'tok-1')
+    ports.network.on('/asset/detail', { body: envelope({}) })
+    http({ url: '/asset/detail', data: { id: 1 } })
+    await settle()
+    expect(ports.network.sent[0].headers).not.toHaveProperty('Authorization')
   })
 
   it('empties the token before the login and sends the login without Authorization', async () => {

@@ -1,6 +1,7 @@
 import { pushRoute } from '@/framework'
 import { feedback, network, storage, type NetworkFailure, type NetworkRequest } from '@/platform'
 import { BASE_API_URL } from './config'
+import { consentGiven, withConsent } from './consent'
 import type { ApiEnvelope } from './types'
 
 /** Every request to the service gives up after this long, ms. */
@@ -74,7 +75,7 @@ function readBody(text: string): Record<string, unknown> {
 
 function askToLogin(title: string, content?: string, phone?: string): void {
   feedback.modal({ title, content }).then(({ confirm }) => {
-    if (confirm) pushRoute(LOGIN_ROUTE, phone ? { handed: { phone } } : {})
+    if (confirm) withConsent(() => pushRoute(LOGIN_ROUTE, phone ? { handed: { phone } } : {}))
   })
 }
 
@@ -85,7 +86,8 @@ function prepare(options: HttpOptions): NetworkRequest {
 
   if (address.includes('login')) {
     storage.set('token', '')
-  } else {
+  } else if (consentGiven()) {
+    // the login names the user: it goes with no request before the terms are agreed to
     const token = storage.get('token')
     if (typeof token === 'string' && token !== '') headers.Authorization = token
   }

@@ -1,4 +1,5 @@
 import { storage } from '@/platform'
+import { consentGiven } from './consent'
 
 /** The stored history as a list of texts; anything else reads as an empty history. */
 export function readSearchHistory(value: unknown): string[] {
@@ -9,12 +10,13 @@ export function readSearchHistory(value: unknown): string[] {
 
 /**
  * Appends a confirmed text that is not empty and not yet in the list, and stores the whole
- * list. Returns the list to keep (the same one when nothing changed).
+ * list; without consent it is kept for this run only. Returns the list to keep (the same one
+ * when nothing changed).
  */
 export function addSearchHistory(list: string[], text: string): string[] {
   if (text === '' || list.includes(text)) return list
   const next = [...list, text]
-  storage.setAsync('_searchHistory', next).catch(() => {})
+  if (consentGiven()) storage.setAsync('_searchHistory', next).catch(() => {})
   return next
 }
 

@@ -140,6 +140,16 @@ describe('the form', () => {
     const mobile = screen().find('input[name="mobile"]')
     expect(mobile.attributes()).toMatchObject({ type: 'tel', inputmode: 'numeric' })
   })
+
+  it('says who receives the name and the number, before the button that sends them', async () => {
+    const { screen } = await openAppointment()
+    const line = screen().find('.recipient')
+    expect(line.text()).toBe('您的姓名和手机号仅用于本次看样预约，将提供给该标的的处置单位')
+    const order = [...screen().find('form').element.children]
+    expect(order.indexOf(line.element)).toBeLessThan(
+      order.indexOf(screen().find('.submit').element),
+    )
+  })
 })
 
 describe('submitting', () => {

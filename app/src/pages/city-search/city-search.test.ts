@@ -147,6 +147,42 @@ describe('choosing', () => {
     expect(app.route()).toBe('pages/index/index')
   })
 
+  it.each<[string, { province: string; city: string } | null, object]>([
+    ['comes', { province: '广东省', city: '佛山市' }, { name: '佛山', parentName: '广东省' }],
+    ['is refused', null, { name: '全国', parentName: '全国' }],
+  ])(
+    'with no phone city known, "GPS定位" asks for the position; when it %s, chooses %j',
+    async (_, address, chosen) => {
+      const app = await openCitySearch((p) => {
+        p.storage.remove('_curGPS')
+        // refused at the launch: the app asks no more by itself, but the tap does
+        p.location.next = null
+      })
+      expect(app.ports.location.calls).toBe(1)
+      app.ports.location.next = address
+      await app.screen().find('.gps').trigger('click')
+      await settle()
+      expect(app.ports.location.calls).toBe(2)
+      expect(app.ports.storage.get('_curAddress')).toEqual(chosen)
+      expect(app.ports.storage.get('_ifReload')).toBe(true)
+      expect(app.route()).toBe('pages/index/index')
+      if (address) expect(app.ports.storage.get('_curGPS')).toEqual(chosen)
+    },
+  )
+
+  it('chooses nothing when the user leaves while the position is asked for', async () => {
+    const app = await openCitySearch((p) => p.storage.remove('_curGPS'))
+    app.ports.location.next = { province: '广东省', city: '佛山市' }
+    app.ports.location.hold = true
+    await app.screen().find('.gps').trigger('click')
+    await app.screen().find('.kc-nav-bar__back').trigger('click')
+    await settle()
+    app.ports.location.answer()
+    await settle()
+    expect(app.route()).toBe('pages/index/index')
+    expect(app.ports.storage.get('_ifReload')).toBe('')
+  })
+
   it('chooses nothing when the user goes back', async () => {
     const { ports, screen, route } = await openCitySearch()
     await screen().find('.kc-nav-bar__back').trigger('click')

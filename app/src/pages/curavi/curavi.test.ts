@@ -3,6 +3,7 @@ import { Picker } from 'vant'
 import { switchTab } from '@/framework'
 import { NETWORK_ERROR } from '@/common/js/http'
 import { POSITION_REFUSED } from '@/common/js/position'
+import { agree, CONSENT_KEY } from '@/common/js/consent'
 import type { FakePorts, FakeReply } from '@/platform/fakes'
 import { assets, envelope } from '@/test/builders'
 import { FAILURES, LOGIN, failure, heldReply, tapRetry } from '@/test/failures'
@@ -278,6 +279,34 @@ describe('the position', () => {
     expect(lists()[0].params).toMatchObject({ province: '广东省', city: '广州' })
     expect(ports.storage.get('_curAddress')).toEqual({ name: '广州', parentName: '广东省' })
     expect(ports.feedback.toasts).toEqual([])
+  })
+
+  it("takes the home screen's position, asking none of its own", async () => {
+    const app = await mountApp(undefined, undefined, (p) => {
+      p.location.next = { province: '广东省', city: '广州市' }
+      p.network.on('/asset/recommend', envelope({ data: [] })).on('/asset/list', envelope([]))
+    })
+    await vi.waitFor(() => expect(app.ports.location.calls).toBe(1))
+    switchTab(`/${CURATED}`)
+    await vi.waitFor(() => expect(app.ports.network.requestsTo('/asset/list')).toHaveLength(1))
+    expect(app.ports.network.requestsTo('/asset/list')[0].params).toMatchObject({
+      province: '广东省',
+      city: '广州',
+    })
+    expect(app.ports.location.calls).toBe(1)
+  })
+
+  it('opened first, waits for the privacy choice before asking anything', async () => {
+    const app = await mountApp(undefined, CURATED, (p) => {
+      p.storage.remove(CONSENT_KEY)
+      p.location.next = { province: '广东省', city: '广州市' }
+      p.network.on('/asset/list', envelope([]))
+    })
+    expect(app.ports.network.requestsTo('/asset/list')).toHaveLength(0)
+    expect(app.ports.location.calls).toBe(0)
+    agree()
+    await vi.waitFor(() => expect(app.ports.network.requestsTo('/asset/list')).toHaveLength(1))
+    expect(app.ports.location.calls).toBe(1)
   })
 
   it('shows the refusal toast on the curated tab at once, and lists the whole country', async () => {

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { screenBelow } from '@/framework'
 import { stack } from '@/framework/stack'
 import { hotlineNumber } from '@/common/js/config'
+import { agree, consentDialog, CONSENT_KEY, refuse } from '@/common/js/consent'
 import { NETWORK_ERROR } from '@/common/js/http'
 import type { FakePorts, FakeReply } from '@/platform/fakes'
 import { asset, assets, envelope, pageAnswer } from '@/test/builders'
@@ -193,6 +194,19 @@ describe('the booking button', () => {
     expect(stack.pushed.at(-1)).toMatchObject({ query: { assetId: '42' } })
   })
 
+  it('without consent to the privacy terms asks for it, and opens the form only after "同意"', async () => {
+    const { screen } = await openDetail(lot({ status: 9, isBooked: false }), undefined, (p) =>
+      p.storage.remove(CONSENT_KEY),
+    )
+    refuse()
+    await screen().find('.bar__book').trigger('click')
+    expect(consentDialog.shown).toBe(true)
+    expect(stack.pushed).toHaveLength(1)
+    agree()
+    await settle()
+    expect(stack.pushed.at(-1)).toMatchObject({ query: { assetId: '42' } })
+  })
+
   it('does nothing for any other status', async () => {
     const { ports, screen } = await openDetail(lot({ status: 13 }))
     await screen().find('.bar__book').trigger('click')
@@ -209,19 +223,12 @@ describe('the rest of the screen', () => {
     expect(stack.pushed.at(-1)).toMatchObject({ query: { type: '2' } })
   })
 
-  it('dials the hotline whatever the permission says, and tells of a refusal for good', async () => {
-    const { ports, screen } = await openDetail(
-      lot(),
-      undefined,
-      (p) => (p.phone.permission = 'denied-for-good'),
-    )
+  it('dials the hotline at once, with no permission to ask and nothing to say', async () => {
+    const { ports, screen } = await openDetail(lot())
     await screen().find('.bar__hotline').trigger('click')
     await settle()
     expect(ports.phone.dialled).toEqual([hotlineNumber])
-    expect(ports.feedback.lastToast).toEqual({
-      title: '请前往设置，开启拨打电话权限',
-      icon: 'none',
-    })
+    expect(ports.feedback.toasts).toEqual([])
   })
 
   it('previews the pictures from the tapped one, and says so when it cannot', async () => {

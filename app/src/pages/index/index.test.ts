@@ -2,7 +2,8 @@ import { describe, expect, it, vi } from 'vitest'
 import { switchTab } from '@/framework'
 import { typeList } from '@kavocuravi/contract/catalog'
 import { NETWORK_ERROR } from '@/common/js/http'
-import { POSITION_REFUSED } from '@/common/js/position'
+import { POSITION_REFUSED, REFUSED_AT_KEY } from '@/common/js/position'
+import { agree, consentDialog, CONSENT_KEY, refuse } from '@/common/js/consent'
 import type { FakePorts, FakeReply } from '@/platform/fakes'
 import { asset, assets, envelope, pageAnswer } from '@/test/builders'
 import { FAILURES, LOGIN, failure, tapRetry } from '@/test/failures'
@@ -47,22 +48,17 @@ describe('the first show', () => {
     expect(ports.feedback.loading).toBeNull()
   })
 
-  it('asks again after a first refusal, shows the toast after the second, then stops asking', async () => {
+  it('on a refusal says so at once, keeps its time, and asks no more in the run', async () => {
     const { ports, screen, recommends, visit } = await openHome((p) => (p.location.next = null))
-    expect(ports.feedback.toasts).toEqual([])
+    expect(ports.feedback.toasts).toEqual([{ title: POSITION_REFUSED, icon: 'none' }])
     expect(recommends()[0].params).not.toHaveProperty('city')
     expect(screen().find('.city__name').text()).toBe('全国')
+    expect(ports.storage.get(REFUSED_AT_KEY)).toEqual(expect.any(Number))
 
     await visit('/pages/my/my')
     await visit('/pages/index/index')
-    expect(ports.location.calls).toBe(2)
-    expect(ports.feedback.toasts).toEqual([{ title: POSITION_REFUSED, icon: 'none' }])
-    expect(recommends()).toHaveLength(2)
-
-    await visit('/pages/my/my')
-    await visit('/pages/index/index')
-    expect(ports.location.calls).toBe(2)
-    expect(recommends()).toHaveLength(2)
+    expect(ports.location.calls).toBe(1)
+    expect(ports.feedback.toasts).toHaveLength(1)
   })
 
   it('replaces a city chosen in an earlier run with the resolved one', async () => {
@@ -95,6 +91,78 @@ describe('the first show', () => {
       p.location.next = null
     })
     expect(recommends()[0].params).not.toHaveProperty('city')
+  })
+})
+
+describe('with the privacy terms', () => {
+  /** The home screen of a launch on which the user answers the dialog with "仍不同意". */
+  async function refusedHome(prepare: (ports: FakePorts) => void) {
+    const app = await mountApp(undefined, undefined, (p) => {
+      p.storage.remove(CONSENT_KEY)
+      p.network.on('/asset/recommend', pageAnswer(assets(4)))
+      p.location.next = GUANGZHOU
+      prepare(p)
+    })
+    expect(consentDialog.shown).toBe(true)
+    expect(app.ports.network.requestsTo('/asset/recommend')).toHaveLength(0)
+    refuse()
+    await vi.waitFor(() => expect(app.ports.network.requestsTo('/asset/recommend')).toHaveLength(1))
+    await settle()
+    return { ...app, screen: () => topScreen(app.wrapper) }
+  }
+
+  it('refused: asks nothing, and lists the whole country, not a city stored before', async () => {
+    const { ports, screen } = await refusedHome((p) =>
+      p.storage.set('_curAddress', { name: '成都', parentName: '四川' }),
+    )
+    switchTab('/pages/my/my')
+    switchTab('/pages/index/index')
+    await settle()
+    expect(ports.location.calls).toBe(0)
+    expect(ports.network.requestsTo('/asset/recommend').every((r) => !('city' in r.params))).toBe(
+      true,
+    )
+    expect(screen().find('.city__name').text()).toBe('全国')
+    expect(ports.feedback.toasts).toEqual([])
+  })
+
+  it('refused: the city label asks for consent first, and opens the selection after "同意"', async () => {
+    const { ports, screen, top } = await refusedHome(() => {})
+    await screen().find('.city').trigger('click')
+    await settle()
+    expect(consentDialog.shown).toBe(true)
+    expect(top()!.config.route).toBe('pages/index/index')
+    agree()
+    await settle()
+    // the user's own tap: the position is asked for now, for the "GPS定位" entry
+    expect(ports.location.calls).toBe(1)
+    expect(top()!.config.route).toBe('pages/city-search/city-search')
+    expect(ports.storage.get('_curGPS')).toEqual({ name: '广州', parentName: '广东省' })
+  })
+})
+
+describe('the city label', () => {
+  it('asks for the position at a tap, within 48 hours of a refusal too', async () => {
+    const { ports, screen, top } = await openHome((p) => {
+      p.storage.set(REFUSED_AT_KEY, Date.now() - 60 * 60 * 1000)
+      p.location.next = GUANGZHOU
+    })
+    expect(ports.location.calls).toBe(0)
+    await screen().find('.city').trigger('click')
+    await settle()
+    expect(ports.location.calls).toBe(1)
+    expect(top()!.config.route).toBe('pages/city-search/city-search')
+    expect(ports.storage.get('_curGPS')).toEqual({ name: '广州', parentName: '广东省' })
+    // the chosen city stays the user's: the list is not reloaded for the position
+    expect(ports.storage.get('_curAddress')).toEqual({ name: '全国', parentName: '全国' })
+  })
+
+  it('asks nothing more once the position is known', async () => {
+    const { ports, screen, top } = await openHome((p) => (p.location.next = GUANGZHOU))
+    await screen().find('.city').trigger('click')
+    await settle()
+    expect(ports.location.calls).toBe(1)
+    expect(top()!.config.route).toBe('pages/city-search/city-search')
   })
 })
 

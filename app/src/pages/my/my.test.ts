@@ -1,13 +1,15 @@
 import { describe, expect, it, vi } from 'vitest'
 import { switchTab } from '@/framework'
 import { hotlineNumber } from '@/common/js/config'
-import type { CallPermission } from '@/platform'
+import { agree, consentDialog, CONSENT_KEY, refuse } from '@/common/js/consent'
 import type { FakePorts, FakeReply } from '@/platform/fakes'
 import { envelope, pageAnswer } from '@/test/builders'
 import { mountApp, settle, topScreen } from '@/test/harness'
 import { hotlineShow } from '@/common/js/user-info'
 
 const MY = 'pages/my/my'
+// the home screen visited on the way finds the position, and says nothing of it
+const GUANGZHOU = { province: '广东省', city: '广州市' }
 const USER = {
   id: 7,
   headimgurl: 'https://pic.example/avatar-7.png',
@@ -101,6 +103,46 @@ describe('the header', () => {
   })
 })
 
+describe('without consent to the privacy terms', () => {
+  const noConsent = (p: FakePorts) => p.storage.remove(CONSENT_KEY)
+
+  it('shows no login kept from before, and a login waits for "同意"', async () => {
+    const { screen, route } = await openMy((p) => {
+      noConsent(p)
+      loggedIn()(p)
+    })
+    refuse()
+    await settle()
+    expect(screen().find('.header__name').text()).toBe('请点击登录')
+    expect(screen().find('.logout').exists()).toBe(false)
+
+    await screen().find('.header').trigger('click')
+    await settle()
+    expect(consentDialog.shown).toBe(true)
+    expect(route()).toBe(MY)
+    agree()
+    await settle()
+    expect(route()).toBe('pages/login/login')
+  })
+
+  it('opens nothing when the dialog is refused again', async () => {
+    const { route, gridItem } = await openMy(noConsent)
+    refuse()
+    await gridItem('我的预约').trigger('click')
+    await settle()
+    refuse()
+    await settle()
+    expect(route()).toBe(MY)
+  })
+})
+
+it('opens the privacy settings from its row', async () => {
+  const { screen, route } = await openMy()
+  await screen().find('.privacy').trigger('click')
+  await settle()
+  expect(route()).toBe('pages/privacy/privacy')
+})
+
 it.each([
   ['我的预约', 'pages/my-bid/my-bid'],
   ['消息通知', 'pages/message-notification/message-notification'],
@@ -122,18 +164,12 @@ describe('the hotline', () => {
     expect(hotlineShow('4008871616')).toBe('400-887-1616')
   })
 
-  it.each<[CallPermission, string[]]>([
-    ['granted', []],
-    ['denied', []],
-    ['not-applicable', []],
-    ['denied-for-good', ['请前往设置，开启拨打电话权限']],
-  ])('dials on a %s permission, with toasts %j', async (permission, toasts) => {
-    const { ports, screen } = await openMy((p) => (p.phone.permission = permission))
+  it('dials at once, with no permission to ask and nothing to say', async () => {
+    const { ports, screen } = await openMy()
     await screen().find('.hotline').trigger('click')
     expect(ports.phone.dialled).toEqual([hotlineNumber])
     await settle()
-    expect(ports.phone.permissionAsked).toBe(1)
-    expect(ports.feedback.toasts).toEqual(toasts.map((title) => ({ title, icon: 'none' })))
+    expect(ports.feedback.toasts).toEqual([])
   })
 })
 
@@ -207,7 +243,9 @@ describe('the upgrade notice', () => {
   })
 
   it('asks once for the life of the tab, and shows no message of its own without an answer', async () => {
-    const { ports } = await openMy(undefined, { fail: { errMsg: 'offline' } })
+    const { ports } = await openMy((p) => (p.location.next = GUANGZHOU), {
+      fail: { errMsg: 'offline' },
+    })
     for (const route of ['/pages/index/index', `/${MY}`]) {
       switchTab(route)
       await settle()

@@ -2,7 +2,6 @@
 // module only where a shell reports a native platform, so the web never fetches any of it.
 import { App } from '@capacitor/app'
 import { Browser } from '@capacitor/browser'
-import { registerPlugin } from '@capacitor/core'
 import { Geolocation } from '@capacitor/geolocation'
 import { Preferences } from '@capacitor/preferences'
 import { SplashScreen } from '@capacitor/splash-screen'
@@ -10,17 +9,14 @@ import { NativeGeocoder } from '@capgo/nativegeocoder'
 import { goBack } from '@/framework'
 import type { Ports } from '../types'
 import { webFeedback } from '../web/feedback'
-import type { ReverseGeocoder } from '../web/location'
+import { webLocation, type ReverseGeocoder } from '../web/location'
 import { webNetwork } from '../web/network'
+import { webPhone } from '../web/phone'
 import { webPictures } from '../web/pictures'
 import type { NativePlatform } from './detect'
 import { nativeLocation } from './location'
-import { nativePhone, type CallPermissionPlugin } from './phone'
 import { loadNativeStorage } from './storage'
 import { nativeWebView } from './web-view'
-
-// the Android shell's own plugin, in android/app/src/main/java/com/kavocuravi/app/
-const CallPermission = registerPlugin<CallPermissionPlugin>('CallPermission')
 
 /** The ports of a native shell, ready once the stored values are in memory. */
 export async function nativePorts(
@@ -30,22 +26,33 @@ export async function nativePorts(
   return {
     storage: await loadNativeStorage(Preferences),
     feedback: webFeedback(),
-    location: nativeLocation({
-      geolocation: Geolocation,
-      geocoder: NativeGeocoder,
-      nearest,
-      // CoreLocation and Android's location services report WGS-84, in China too
-      datum: 'wgs84',
-      // Android reads a language tag, iOS a locale identifier
-      locale: platform === 'android' ? 'zh-CN' : 'zh_CN',
-    }),
-    phone: nativePhone({ platform, permission: CallPermission }),
+    location: nativeLocationOf(platform, nearest),
+    // the dialler takes a tel: address and needs no permission
+    phone: webPhone(),
     pictures: webPictures(),
     // closing the browser closes the agreement screen under it
     webView: nativeWebView(Browser, () => goBack()),
     // the web view's fetch: the service's CORS lets the shells' origins read the token header
     network: webNetwork(),
   }
+}
+
+/**
+ * Android: the web view's own geolocation, which Android's LocationManager serves (the shell
+ * grants the web view the coarse permission), named offline: most phones sold in mainland China
+ * have no Google Play services, which Capacitor's Geolocation and the platform's geocoder need
+ * there. iOS: CoreLocation and Apple's geocoder, with the offline look-up behind it.
+ */
+export function nativeLocationOf(platform: NativePlatform, nearest: ReverseGeocoder) {
+  if (platform === 'android') return webLocation(nearest)
+  return nativeLocation({
+    geolocation: Geolocation,
+    geocoder: NativeGeocoder,
+    nearest,
+    // CoreLocation reports WGS-84, in China too
+    datum: 'wgs84',
+    locale: 'zh_CN',
+  })
 }
 
 /**

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest'
+import type { PermissionState } from '@capacitor/core'
 import type { Address as GeocodedAddress } from '@capgo/nativegeocoder'
+import { isRefusal } from '../position-error'
 import { wgs84ToGcj02 } from './datum'
 import { nativeLocation, type Datum, type NativeLocationOptions } from './location'
 
@@ -33,8 +35,13 @@ function setUp(answer: GeocoderAnswer, datum: Datum = 'wgs84', position = GUANGZ
     nearest: [] as [number, number][],
   }
   let positionError: Error | null = null
+  let permission: PermissionState | Error = 'granted'
   const options: NativeLocationOptions = {
     geolocation: {
+      checkPermissions: async () => {
+        if (permission instanceof Error) throw permission
+        return { location: permission, coarseLocation: permission }
+      },
       getCurrentPosition: async (request) => {
         asked.positions.push(request)
         if (positionError) throw positionError
@@ -69,6 +76,7 @@ function setUp(answer: GeocoderAnswer, datum: Datum = 'wgs84', position = GUANGZ
     location: nativeLocation(options),
     asked,
     refuse: (error: Error) => (positionError = error),
+    permitted: (state: PermissionState | Error) => (permission = state),
     options,
   }
 }
@@ -113,10 +121,17 @@ describe('the native location', () => {
     expect(asked.geocoder).toMatchObject([reported])
   })
 
-  it('rejects when the position is refused, without asking the geocoder', async () => {
-    const { location, asked, refuse } = setUp([])
+  it.each<[string, PermissionState | Error, boolean]>([
+    ['a refusal, the permission denied since', 'denied', true],
+    ['a time-out, the permission granted', 'granted', false],
+    ['a failure with location services off', new Error('Location services are not enabled'), false],
+  ])('rejects on %s, without asking the geocoder', async (_, state, refused) => {
+    const { location, asked, refuse, permitted } = setUp([])
     refuse(new Error('Location permission request was denied.'))
-    await expect(location.getAddress()).rejects.toThrow('denied')
+    permitted(state)
+    const reason = await location.getAddress().catch((error: unknown) => error)
+    expect(reason).toBeInstanceOf(Error)
+    expect(isRefusal(reason)).toBe(refused)
     expect(asked.geocoder).toEqual([])
     expect(asked.positions).toEqual([
       { enableHighAccuracy: false, timeout: 15000, maximumAge: 600000 },
@@ -126,6 +141,21 @@ describe('the native location', () => {
   it('rejects when neither the geocoder nor the offline table knows the place', async () => {
     const { options } = setUp([])
     const location = nativeLocation({ ...options, nearest: () => undefined })
-    await expect(location.getAddress()).rejects.toThrow('no place')
+    const reason = await location.getAddress().catch((error: unknown) => error)
+    expect(reason).toMatchObject({ message: expect.stringContaining('no place') })
+    expect(isRefusal(reason)).toBe(false)
+  })
+
+  it.each<[PermissionState | Error, string | undefined]>([
+    ['granted', 'granted'],
+    ['denied', 'denied'],
+    ['prompt', 'prompt'],
+    ['prompt-with-rationale', 'prompt'],
+    [new Error('Location services are not enabled'), undefined],
+  ])('reads the permission %s as %s, asking nothing', async (state, expected) => {
+    const { location, asked, permitted } = setUp([])
+    permitted(state)
+    await expect(location.permission()).resolves.toBe(expected)
+    expect(asked.positions).toEqual([])
   })
 })

@@ -1,6 +1,7 @@
 import type { GeolocationPlugin } from '@capacitor/geolocation'
 import type { NativeGeocoderPlugin } from '@capgo/nativegeocoder'
-import type { Address, LocationPort } from '../types'
+import { PositionError } from '../position-error'
+import type { Address, LocationPermission, LocationPort } from '../types'
 import type { ReverseGeocoder } from '../web/location'
 import { gcj02ToWgs84 } from './datum'
 
@@ -8,7 +9,7 @@ import { gcj02ToWgs84 } from './datum'
 export type Datum = 'wgs84' | 'gcj02'
 
 export interface NativeLocationOptions {
-  geolocation: Pick<GeolocationPlugin, 'getCurrentPosition'>
+  geolocation: Pick<GeolocationPlugin, 'getCurrentPosition' | 'checkPermissions'>
   geocoder: Pick<NativeGeocoderPlugin, 'reverseGeocode'>
   /** the offline look-up, in WGS-84 */
   nearest: ReverseGeocoder
@@ -26,10 +27,19 @@ const POSITION_OPTIONS = {
 
 const text = (value: unknown) => (typeof value === 'string' ? value.trim() : '')
 
+// Capacitor's states: "prompt-with-rationale" is Android's "asked before, may ask again"
+const PERMISSIONS: Record<string, LocationPermission> = {
+  granted: 'granted',
+  denied: 'denied',
+  prompt: 'prompt',
+  'prompt-with-rationale': 'prompt',
+}
+
 /**
  * The phone's position through Capacitor's Geolocation (which asks for the permission), named
  * by the phone's own geocoder; where that gives no province or city (no geocoder, no network,
- * an empty answer), by the offline look-up of the nearest city.
+ * an empty answer), by the offline look-up of the nearest city. The iOS shell's: CoreLocation
+ * and Apple's geocoder, which need no Google service.
  */
 export function nativeLocation(options: NativeLocationOptions): LocationPort {
   const { geolocation, geocoder, nearest, datum, locale } = options
@@ -51,10 +61,25 @@ export function nativeLocation(options: NativeLocationOptions): LocationPort {
     }
   }
 
+  async function permission(): Promise<LocationPermission | undefined> {
+    try {
+      const { location } = await geolocation.checkPermissions()
+      return PERMISSIONS[location]
+    } catch {
+      // location services switched off for the whole phone
+      return undefined
+    }
+  }
+
   return {
     async getAddress() {
-      // a refusal, switched-off location or time-out rejects here, as the screens expect
-      const { coords } = await geolocation.getCurrentPosition(POSITION_OPTIONS)
+      const { coords } = await geolocation
+        .getCurrentPosition(POSITION_OPTIONS)
+        .catch(async (error) => {
+          // the plugin's errors differ by version; what the permission reads afterwards does not
+          const refused = (await permission()) === 'denied'
+          throw new PositionError(error instanceof Error ? error.message : 'no position', refused)
+        })
       const { latitude, longitude } = coords
       const address = await named(latitude, longitude)
       if (address) return address
@@ -62,7 +87,8 @@ export function nativeLocation(options: NativeLocationOptions): LocationPort {
         datum === 'gcj02' ? gcj02ToWgs84({ latitude, longitude }) : { latitude, longitude }
       const place = await nearest(wgs84.latitude, wgs84.longitude)
       if (place) return place
-      throw new Error('no place known at this position')
+      throw new PositionError('no place known at this position', false)
     },
+    permission,
   }
 }

@@ -91,6 +91,16 @@ describe('the native storage', () => {
     expect(storage.get('_curAddress')).toEqual({ name: '广州' })
   })
 
+  it('lists its keys as they stand, so that a removal of all of them reaches the store', async () => {
+    const store = new FakePreferences({ token: '"abc"', privacyConsent: '{}' })
+    const storage = await loadNativeStorage(store)
+    storage.set('_curGPS', { name: '广州' })
+    expect(storage.keys().sort()).toEqual(['_curGPS', 'privacyConsent', 'token'])
+    await Promise.all(storage.keys().map((key) => storage.removeAsync(key)))
+    expect(storage.keys()).toEqual([])
+    expect([...store.data.keys()]).toEqual([])
+  })
+
   it('reads entries that are missing, unreadable or not JSON as not set', async () => {
     const store = new FakePreferences({
       broken: '{"name": "广',

@@ -71,6 +71,7 @@ export async function loadNativeStorage(store: PreferencesStore): Promise<Storag
   const ignore = (change: Promise<void>) => void change.catch(() => {})
 
   return {
+    keys: () => [...mirror.keys()],
     get,
     // a failed synchronous change is ignored, as every caller expects
     set: (key, value) => ignore(write(key, value)),

@@ -1,13 +1,12 @@
 import type { PhonePort } from '../types'
 
-/** The dialler through a tel: address; browsers have no call permission to ask. */
+/** The dialler through a tel: address, which needs no permission. */
 export function webPhone(open: (href: string) => void = followLink): PhonePort {
   return {
     dial(number) {
       const digits = number.replace(/[^\d+]/g, '')
       if (digits) open(`tel:${digits}`)
     },
-    requestCallPermission: () => Promise.resolve('not-applicable'),
   }
 }
 

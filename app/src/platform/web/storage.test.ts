@@ -18,6 +18,14 @@ describe('the web storage', () => {
     expect(webStorage().get('key')).toEqual(value)
   })
 
+  it('lists the keys that hold an entry', () => {
+    const storage = webStorage()
+    storage.set('token', 'abc')
+    storage.set('_curGPS', { name: '广州' })
+    storage.remove('token')
+    expect(storage.keys()).toEqual(['_curGPS'])
+  })
+
   it.each([
     ['missing', null],
     ['not JSON', '{"name": "广'],

@@ -42,7 +42,18 @@ export function webStorage(backing: Storage = window.localStorage): StoragePort 
       if (!done()) throw new Error('storage refused the change')
     })
 
+  function keys(): string[] {
+    try {
+      return Array.from({ length: backing.length }, (_, i) => backing.key(i)).filter(
+        (key): key is string => key !== null,
+      )
+    } catch {
+      return []
+    }
+  }
+
   return {
+    keys,
     get,
     // a failed synchronous write is ignored, as every caller expects
     set: (key, value) => void write(key, value),

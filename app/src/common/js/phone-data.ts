@@ -1,0 +1,70 @@
+// What the app keeps on the phone, as the privacy settings list it, and the two ways to be rid
+// of it: clearing it, and withdrawing consent.
+import { relaunch } from '@/framework'
+import { storage } from '@/platform'
+import { ENTRY_ROUTE } from '@/pages'
+import { CONSENT_KEY, startConsent } from './consent'
+import { readPlace, readPlaces } from './place'
+import { forgetPosition } from './position'
+import { readSearchHistory } from './search-history'
+import { readUserInfo } from './user-info'
+
+export interface HeldRow {
+  label: string
+  value: string
+}
+
+const NONE = '未保存'
+
+/** 13800138000 as 138****8000; anything else as it is. */
+export function maskPhone(phone: string): string {
+  return /^\d{11}$/.test(phone) ? `${phone.slice(0, 3)}****${phone.slice(7)}` : phone
+}
+
+/** The four kinds of personal data the app may hold on the phone, as they stand now. */
+export function heldOnPhone(): HeldRow[] {
+  const gps = readPlace(storage.get('_curGPS'))
+  const city = readPlace(storage.get('_curAddress'))
+  const cities = readPlaces(storage.get('_historySearchCity'))
+  const searches = readSearchHistory(storage.get('_searchHistory'))
+  const user = readUserInfo(storage.get('userInfo'))
+  const token = storage.get('token')
+  const loggedIn = user !== undefined || (typeof token === 'string' && token !== '')
+  const phone = typeof user?.phone === 'string' ? maskPhone(user.phone) : ''
+  return [
+    { label: '位置', value: gps ? `定位所在城市：${gps.name}` : NONE },
+    {
+      label: '城市',
+      value: city
+        ? `当前城市：${city.name}${cities.length > 0 ? `，选过的城市 ${cities.length} 个` : ''}`
+        : NONE,
+    },
+    { label: '搜索历史', value: searches.length > 0 ? `${searches.length} 条` : NONE },
+    { label: '登录', value: loggedIn ? (phone ? `已登录：${phone}` : '已登录') : '未登录' },
+  ]
+}
+
+function removeAll(keys: string[]): Promise<void> {
+  // each removal settles once the store has it: a relaunch must not find them again
+  return Promise.all(keys.map((key) => storage.removeAsync(key).catch(() => {}))).then(() => {})
+}
+
+/** Removes every key but the consent choice: the position, cities, searches and the login. */
+export function clearPhoneData(): Promise<void> {
+  return removeAll(storage.keys().filter((key) => key !== CONSENT_KEY))
+}
+
+/** Removes every key, the consent choice too: the login goes with it. */
+export function withdrawConsent(): Promise<void> {
+  return removeAll(storage.keys())
+}
+
+/**
+ * Starts the app again on a tab, as at launch: no screen keeps what was cleared, the position
+ * is looked up anew, and the privacy dialog shows unless consent is given.
+ */
+export function relaunchApp(route = ENTRY_ROUTE): void {
+  forgetPosition()
+  startConsent()
+  relaunch(`/${route}`)
+}
