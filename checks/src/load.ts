@@ -38,8 +38,9 @@ const service = new ServiceProcess({
   port: await freePort(),
   dbFile,
   logFile,
-  // every client of this check comes from one address, and sends codes without end
-  env: { MAX_CONNECTIONS_PER_ADDRESS: String(CLIENTS + 50), ...NO_CODE_BUDGETS },
+  // every client of this check comes from one address (fetch opens up to two connections for
+  // each), and sends codes without end
+  env: { MAX_CONNECTIONS_PER_ADDRESS: '0', ...NO_CODE_BUDGETS },
 })
 
 const latencies: Record<OpName, number[]> = {
