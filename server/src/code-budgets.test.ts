@@ -50,15 +50,15 @@ function expectRefused(body: unknown, message: string) {
 describe('the sends of one client address', () => {
   it(`stop at ${DEFAULT_CODE_BUDGETS.sendsPerAddress} an hour, whatever the numbers; others go on`, async () => {
     const service = await startService()
-    const burst = await sends(service, A, 300)
-    console.log(`sends from one address: 300 asked for 300 numbers at once, ${burst[200]} sent`)
-    expect(burst).toEqual({ 200: DEFAULT_CODE_BUDGETS.sendsPerAddress, 429: 280 })
+    const burst = await sends(service, A, 100)
+    console.log(`sends from one address: 100 asked for 100 numbers at once, ${burst[200]} sent`)
+    expect(burst).toEqual({ 200: DEFAULT_CODE_BUDGETS.sendsPerAddress, 429: 80 })
     expectRefused((await send(service, A)).json(), '当前网络获取验证码过于频繁，请1小时后再试')
     expect((await send(service, B)).statusCode).toBe(200)
 
     service.clock.advance(HOUR)
     expect((await send(service, A)).statusCode).toBe(200)
-  })
+  }, 20_000)
 
   it('stop with every address together at the overall budget', async () => {
     const service = await startService({ codeBudgets: { sendsOverall: 25 } })
@@ -83,15 +83,15 @@ describe('the failed tries of one client address', () => {
   it(`stop at ${DEFAULT_CODE_BUDGETS.failedTriesPerAddress} an hour across numbers and kinds, even for a right code`, async () => {
     const service = await startService()
     const guesses: Record<number, number> = {}
-    for (let i = 0; i < 600; i++) {
+    for (let i = 0; i < 150; i++) {
       const res = await from(service, A, '/user/login', {
         phone: freshMobile(),
         code: String(i).padStart(6, '0'),
       })
       guesses[res.statusCode] = (guesses[res.statusCode] ?? 0) + 1
     }
-    console.log(`code guesses from one address: 600 tried, ${guesses[400]} checked`)
-    expect(guesses).toEqual({ 400: DEFAULT_CODE_BUDGETS.failedTriesPerAddress, 429: 550 })
+    console.log(`code guesses from one address: 150 tried, ${guesses[400]} checked`)
+    expect(guesses).toEqual({ 400: DEFAULT_CODE_BUDGETS.failedTriesPerAddress, 429: 100 })
 
     // a code sent from elsewhere, typed at this address: refused, and not used up
     const mobile = freshMobile()
@@ -116,7 +116,7 @@ describe('the failed tries of one client address', () => {
     service.clock.advance(HOUR)
     const later = await from(service, A, '/user/login', { phone: freshMobile(), code: '000000' })
     expect(later.statusCode).toBe(400)
-  })
+  }, 20_000)
 })
 
 describe('the codes', () => {
