@@ -33,6 +33,7 @@ import {
   type FirstScreenRun,
   type ScrollRun,
 } from './journeys.ts'
+import { CONSENT_GIVEN } from '../../e2e/support/consent.ts'
 import { startLighthouse, type LighthouseRun } from './lighthouse.ts'
 import { CONNECTIONS, load, type LoadRun } from './load.ts'
 import { startBenchService } from './service-process.ts'
@@ -299,8 +300,8 @@ try {
     try {
       // interleaved, so that a slower moment of the machine weighs on both pages alike
       await times('Lighthouse home and baseline', async () => {
-        home.push(await lh.run(`${service.url}/`))
-        baseline.push(await lh.run(`${service.url}/baseline/`))
+        home.push(await lh.run(`${service.url}/`, CONSENT_GIVEN))
+        baseline.push(await lh.run(`${service.url}/baseline/`, CONSENT_GIVEN))
       })
     } finally {
       await lh.close()

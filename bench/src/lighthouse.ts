@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import * as chromeLauncher from 'chrome-launcher'
 import lighthouse from 'lighthouse'
+import puppeteer from 'puppeteer-core'
 import { chromiumPath } from '../../e2e/support/browser.ts'
 
 export interface LighthouseRun {
@@ -34,7 +35,8 @@ const config = {
 }
 
 export interface Lighthouse {
-  run(url: string): Promise<LighthouseRun>
+  /** `initScript` runs in the page before the app's own code, in every navigation of the run */
+  run(url: string, initScript?: string): Promise<LighthouseRun>
   close(): Promise<void>
 }
 
@@ -56,8 +58,18 @@ export async function startLighthouse(): Promise<Lighthouse> {
     ],
   })
   return {
-    async run(url) {
-      const result = await lighthouse(url, { port: chrome.port, logLevel: 'error' }, config)
+    async run(url, initScript) {
+      // Lighthouse resets the origin's storage before it loads the page; a script added to every
+      // new document puts back what a returning user's phone holds.
+      const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${chrome.port}` })
+      const page = await browser.newPage()
+      if (initScript) await page.evaluateOnNewDocument(initScript)
+      const result = await lighthouse(url, { logLevel: 'error' }, config, page).finally(
+        async () => {
+          await page.close()
+          await browser.disconnect()
+        },
+      )
       if (!result) throw new Error(`Lighthouse gave no result for ${url}`)
       const { lhr } = result
       if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.message}`)
