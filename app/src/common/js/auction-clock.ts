@@ -55,22 +55,24 @@ export function countdownText(asset: Asset, now: number): string | undefined {
   if (start === undefined) return undefined
   const left = start - now
   if (left > COUNTDOWN_FROM) return undefined
+  if (left > 0) return stillOpen(asset) ? `距开拍 ${durationText(left)}` : undefined
+  return atAuction(asset) ? '拍卖中' : allStatus[Number(asset.status)]
+}
+
+// a status the app does not know, or none, says nothing against the clock
+function atAuction(asset: Asset): boolean {
   const known = asset.status !== undefined && asset.status !== null && asset.status !== ''
   const status = Number(asset.status)
-  const running = !known || AT_AUCTION.has(status) || allStatus[status] === undefined
-  if (left > 0)
-    return running || status === STILL_SELLING ? `距开拍 ${durationText(left)}` : undefined
-  return running ? '拍卖中' : allStatus[status]
+  return !known || AT_AUCTION.has(status) || allStatus[status] === undefined
+}
+
+/** The lot has not ended: withdrawn, stopped, sold or unsold lots have no auction to come. */
+export function stillOpen(asset: Asset): boolean {
+  return atAuction(asset) || Number(asset.status) === STILL_SELLING
 }
 
 /** The auction opens within a day of `now` and has not opened yet. */
 export function startsSoon(asset: Asset, now: number): boolean {
   const start = auctionStart(asset.auctionTime)
-  return start !== undefined && start > now && start - now <= SOON_FROM
-}
-
-/** The auction has not opened at `now`. */
-export function notStarted(asset: Asset, now: number): boolean {
-  const start = auctionStart(asset.auctionTime)
-  return start !== undefined && start > now
+  return start !== undefined && start > now && start - now <= SOON_FROM && stillOpen(asset)
 }
