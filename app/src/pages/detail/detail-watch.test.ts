@@ -225,6 +225,17 @@ describe('分享', () => {
     ])
   })
 
+  it('names the starting price of a sold lot too, not its final price', async () => {
+    const { ports, screen } = await openLot({
+      status: 13,
+      startintPrice: '80',
+      finalPrice: '1,250,000',
+    })
+    await tool(screen, '分享').trigger('click')
+    await settle()
+    expect(ports.share.shared[0].text).toBe('深圳市南山区科技园厂房，起拍价80.00')
+  })
+
   it.each([
     ['copied', '已复制，可粘贴发送给好友', 0],
     ['shared', undefined, 0],
