@@ -2,7 +2,7 @@
 // the lot's card fields, when it was kept and, once set, how long before the auction to remind.
 import { notifications, storage } from '@/platform'
 import { amount, shown } from '@/components/card-parts'
-import { auctionStart } from './auction-clock'
+import { auctionStart, stillOpen } from './auction-clock'
 import { isAsset, type Asset } from './types'
 
 export const WATCH_KEY = 'watchedLots'
@@ -94,6 +94,18 @@ export function reminderDue(lot: WatchedLot): number | undefined {
   return start === undefined || lot.remindBefore === undefined
     ? undefined
     : start - lot.remindBefore
+}
+
+/**
+ * The reminder choices still to come at `now` for a kept lot (`asset`: the lot as now shown):
+ * none for a lot that has ended, none once the auction is ten minutes away.
+ */
+export function reminderChoices(lot: WatchedLot, asset: Asset, now: number) {
+  if (!stillOpen(asset)) return []
+  return REMINDER_LEADS.filter(({ lead }) => {
+    const due = reminderDue({ ...lot, auctionTime: asset.auctionTime, remindBefore: lead })
+    return due !== undefined && due > now
+  })
 }
 
 function cancel(lots: WatchedLot[]): void {
