@@ -16,7 +16,9 @@ const config: CapacitorConfig = {
     includePlugins: [
       '@capacitor/app',
       '@capacitor/browser',
+      '@capacitor/local-notifications',
       '@capacitor/preferences',
+      '@capacitor/share',
       '@capacitor/splash-screen',
       '@capacitor/status-bar',
     ],
@@ -33,6 +35,11 @@ const config: CapacitorConfig = {
       overlaysWebView: false,
       style: 'LIGHT',
       backgroundColor: '#ffffff',
+    },
+    // the reminders before an auction: the app's own bell on Android, the app icon on iOS
+    LocalNotifications: {
+      smallIcon: 'ic_stat_reminder',
+      iconColor: '#FFAF35',
     },
     // requests go through the web view's fetch, with the service's CORS
     CapacitorHttp: { enabled: false },

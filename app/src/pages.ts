@@ -102,6 +102,13 @@ export const pages: PageConfig[] = [
     component: () => import('./pages/agreement/agreement.vue'),
   },
   {
+    route: 'pages/my-watch/my-watch',
+    title: '我的关注',
+    navigationBar: true,
+    pullDownRefresh: false,
+    component: () => import('./pages/my-watch/my-watch.vue'),
+  },
+  {
     route: 'pages/privacy/privacy',
     title: '隐私设置',
     navigationBar: true,

@@ -22,6 +22,14 @@ const DAMAGE: Record<string, unknown[]> = {
   _searchHistory: [{ a: 'x' }, 'abc', 42, [1, null, {}], true, RAW],
   _historySearchCity: ['x', 5, { name: '北京' }, [1, 'a', { name: 5 }, null], true, RAW],
   _detailContent: ['<p>x</p>', 5, [{ html: '<p>x</p>' }], true, null, RAW],
+  watchedLots: [
+    { id: 1 },
+    'x',
+    42,
+    [1, null, { name: '无编号' }, { id: '' }, [{ id: 2 }]],
+    true,
+    RAW,
+  ],
 }
 const ROUNDS = 6
 
@@ -141,6 +149,12 @@ for (let round = 0; round < ROUNDS; round++) {
     // no login: the service asks for one
     await expect(page.getByText('请先登录')).toBeVisible()
     await page.getByRole('button', { name: '取消' }).tap()
+    await back(page)
+
+    // no kept lots, and no reminder banner for any
+    await openAddress(page, '#/pages/my-watch/my-watch')
+    await expect(topScreen(page).getByText('暂无关注的拍品')).toBeVisible()
+    await expect(page.getByRole('alert')).toHaveCount(0)
     await back(page)
 
     // the booking form reads the user when it is sent: no user, no token

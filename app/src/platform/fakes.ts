@@ -12,9 +12,15 @@ import type {
   NetworkFailure,
   NetworkPort,
   NetworkRequest,
+  NotificationState,
+  NotificationsPort,
   PhonePort,
   PicturesPort,
   Ports,
+  ScheduledReminder,
+  ShareContent,
+  ShareOutcome,
+  SharePort,
   StoragePort,
   ToastOptions,
   WebViewPort,
@@ -222,6 +228,57 @@ export class FakeNetwork implements NetworkPort {
   }
 }
 
+export class FakeNotifications implements NotificationsPort {
+  delivery: 'system' | 'in-app' = 'in-app'
+  state: NotificationState = 'granted'
+  /** what the user answers when asked */
+  allow = true
+  asked = 0
+  /** the reminders now set, by id */
+  readonly scheduled = new Map<number, ScheduledReminder>()
+  readonly cancelled: number[] = []
+  failSchedule = false
+  private opened: ((lotId: string) => void)[] = []
+
+  permission(): Promise<NotificationState> {
+    return Promise.resolve(this.state)
+  }
+  requestPermission(): Promise<boolean> {
+    this.asked++
+    this.state = this.allow ? 'granted' : 'denied'
+    return Promise.resolve(this.allow)
+  }
+  schedule(reminder: ScheduledReminder): Promise<void> {
+    if (this.failSchedule || this.state !== 'granted')
+      return Promise.reject(new Error('notifications refused'))
+    this.scheduled.set(reminder.id, { ...reminder })
+    return Promise.resolve()
+  }
+  cancel(ids: number[]): Promise<void> {
+    for (const id of ids) {
+      this.cancelled.push(id)
+      this.scheduled.delete(id)
+    }
+    return Promise.resolve()
+  }
+  onOpen(opened: (lotId: string) => void): void {
+    this.opened.push(opened)
+  }
+  /** The user taps a delivered reminder. */
+  tap(lotId: string): void {
+    this.opened.forEach((opened) => opened(lotId))
+  }
+}
+
+export class FakeShare implements SharePort {
+  readonly shared: ShareContent[] = []
+  outcome: ShareOutcome = 'copied'
+  share(content: ShareContent): Promise<ShareOutcome> {
+    this.shared.push({ ...content })
+    return Promise.resolve(this.outcome)
+  }
+}
+
 export interface FakePorts extends Ports {
   storage: FakeStorage
   feedback: FakeFeedback
@@ -230,6 +287,8 @@ export interface FakePorts extends Ports {
   pictures: FakePictures
   webView: FakeWebView
   network: FakeNetwork
+  notifications: FakeNotifications
+  share: FakeShare
 }
 
 export function fakePorts(): FakePorts {
@@ -241,5 +300,7 @@ export function fakePorts(): FakePorts {
     pictures: new FakePictures(),
     webView: new FakeWebView(),
     network: new FakeNetwork(),
+    notifications: new FakeNotifications(),
+    share: new FakeShare(),
   }
 }

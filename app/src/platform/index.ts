@@ -28,4 +28,6 @@ export const phone = port('phone')
 export const pictures = port('pictures')
 export const webView = port('webView')
 export const network = port('network')
+export const notifications = port('notifications')
+export const share = port('share')
 export { PositionError, isRefusal } from './position-error'

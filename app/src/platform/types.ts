@@ -119,6 +119,55 @@ export interface NetworkPort {
   request(request: NetworkRequest): Promise<NetworkAnswer>
 }
 
+/** A reminder the phone shows at a time, tapped to open a lot. */
+export interface ScheduledReminder {
+  /** a 32-bit integer, the same for a lot each time: a new one replaces the old */
+  id: number
+  /** ms since 1970 */
+  at: number
+  title: string
+  body: string
+  /** the lot that a tap opens */
+  lotId: string
+}
+
+/** What the platform says of showing notifications; "prompt": it would ask. */
+export type NotificationState = 'granted' | 'denied' | 'prompt'
+
+export interface NotificationsPort {
+  /**
+   * "system": the phone shows each reminder at its time, the app need not run; "in-app": nothing
+   * is shown outside the app, which shows what has come due when it next runs or is shown.
+   */
+  readonly delivery: 'system' | 'in-app'
+  /** Never asks. */
+  permission(): Promise<NotificationState>
+  /** Asks the user; resolves true once allowed. */
+  requestPermission(): Promise<boolean>
+  /** Rejects when the phone refuses it. */
+  schedule(reminder: ScheduledReminder): Promise<void>
+  cancel(ids: number[]): Promise<void>
+  /** Runs `opened` with the lot of each reminder the user taps, one tapped to start the app too. */
+  onOpen(opened: (lotId: string) => void): void
+}
+
+export interface ShareContent {
+  title: string
+  text: string
+  url: string
+}
+
+/**
+ * "shared": the share sheet took it; "copied": the text and address are on the clipboard;
+ * "cancelled": the user closed the sheet; "failed": neither sheet nor clipboard would take it.
+ */
+export type ShareOutcome = 'shared' | 'copied' | 'cancelled' | 'failed'
+
+export interface SharePort {
+  /** The phone's share sheet, else the clipboard. */
+  share(content: ShareContent): Promise<ShareOutcome>
+}
+
 export interface Ports {
   storage: StoragePort
   feedback: FeedbackPort
@@ -127,4 +176,6 @@ export interface Ports {
   pictures: PicturesPort
   webView: WebViewPort
   network: NetworkPort
+  notifications: NotificationsPort
+  share: SharePort
 }

@@ -8,6 +8,7 @@ import { readPlace, readPlaces } from './place'
 import { forgetPosition } from './position'
 import { readSearchHistory } from './search-history'
 import { readUserInfo } from './user-info'
+import { cancelAllReminders, readWatched, WATCH_KEY } from './watch'
 
 export interface HeldRow {
   label: string
@@ -21,13 +22,15 @@ export function maskPhone(phone: string): string {
   return /^\d{11}$/.test(phone) ? `${phone.slice(0, 3)}****${phone.slice(7)}` : phone
 }
 
-/** The four kinds of personal data the app may hold on the phone, as they stand now. */
+/** The kinds of personal data the app may hold on the phone, as they stand now. */
 export function heldOnPhone(): HeldRow[] {
   const gps = readPlace(storage.get('_curGPS'))
   const city = readPlace(storage.get('_curAddress'))
   const cities = readPlaces(storage.get('_historySearchCity'))
   const searches = readSearchHistory(storage.get('_searchHistory'))
   const user = readUserInfo(storage.get('userInfo'))
+  const watched = readWatched(storage.get(WATCH_KEY))
+  const reminders = watched.filter((lot) => lot.remindBefore !== undefined).length
   const token = storage.get('token')
   const loggedIn = user !== undefined || (typeof token === 'string' && token !== '')
   const phone = typeof user?.phone === 'string' ? maskPhone(user.phone) : ''
@@ -40,16 +43,28 @@ export function heldOnPhone(): HeldRow[] {
         : NONE,
     },
     { label: '搜索历史', value: searches.length > 0 ? `${searches.length} 条` : NONE },
+    {
+      label: '关注',
+      value:
+        watched.length > 0
+          ? `${watched.length} 件拍品${reminders > 0 ? `，开拍提醒 ${reminders} 个` : ''}`
+          : NONE,
+    },
     { label: '登录', value: loggedIn ? (phone ? `已登录：${phone}` : '已登录') : '未登录' },
   ]
 }
 
-function removeAll(keys: string[]): Promise<void> {
+async function removeAll(keys: string[]): Promise<void> {
+  // the phone's own reminders outlive the keys: they go first, while the list still names them
+  await cancelAllReminders()
   // each removal settles once the store has it: a relaunch must not find them again
-  return Promise.all(keys.map((key) => storage.removeAsync(key).catch(() => {}))).then(() => {})
+  await Promise.all(keys.map((key) => storage.removeAsync(key).catch(() => {})))
 }
 
-/** Removes every key but the consent choice: the position, cities, searches and the login. */
+/**
+ * Removes every key but the consent choice: the position, cities, searches, kept lots with
+ * their reminders, and the login.
+ */
 export function clearPhoneData(): Promise<void> {
   return removeAll(storage.keys().filter((key) => key !== CONSENT_KEY))
 }

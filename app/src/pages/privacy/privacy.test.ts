@@ -3,6 +3,7 @@ import { stack, topEntry } from '@/framework/stack'
 import { agree, consentDialog, CONSENT_KEY } from '@/common/js/consent'
 import { maskPhone } from '@/common/js/phone-data'
 import { REFUSED_AT_KEY } from '@/common/js/position'
+import { reminderId, WATCH_KEY } from '@/common/js/watch'
 import type { LocationPermission } from '@/platform'
 import type { FakePorts } from '@/platform/fakes'
 import { envelope, pageAnswer, userRecord } from '@/test/builders'
@@ -37,8 +38,19 @@ describe('what the phone holds', () => {
       位置: '未保存',
       城市: '未保存',
       搜索历史: '未保存',
+      关注: '未保存',
       登录: '未登录',
     })
+  })
+
+  it('counts the kept lots and their reminders', async () => {
+    const { rows } = await openPrivacy((p) =>
+      p.storage.set(WATCH_KEY, [
+        { id: 1, watchedAt: 1, remindBefore: 3_600_000 },
+        { id: 2, watchedAt: 2 },
+      ]),
+    )
+    expect(rows()['关注']).toBe('2 件拍品，开拍提醒 1 个')
   })
 
   it('lists the position, the cities, the searches and the login, the number masked', async () => {
@@ -99,6 +111,17 @@ describe('"清除本机数据"', () => {
     p.storage.set('_searchHistory', ['别墅'])
     p.storage.set('token', 'tok-7')
     p.storage.set('userInfo', userRecord())
+    p.storage.set(WATCH_KEY, [
+      { id: 5, auctionTime: '2099-01-01 10:00', watchedAt: 1, remindBefore: 600_000 },
+    ])
+    p.notifications.delivery = 'system'
+    p.notifications.scheduled.set(reminderId(5), {
+      id: reminderId(5),
+      at: 1,
+      title: '',
+      body: '',
+      lotId: '5',
+    })
   }
 
   it('after a confirmation removes every key but the choice, and starts again logged out', async () => {
@@ -109,6 +132,8 @@ describe('"清除本机数据"', () => {
     ports.feedback.modals.at(-1)!.answer('confirm')
     await settle()
     expect(ports.storage.keys()).toEqual([CONSENT_KEY])
+    // the phone's own reminders go with the kept lots
+    expect(ports.notifications.scheduled.size).toBe(0)
     expect(topEntry()!.config.route).toBe('pages/my/my')
     expect(stack.pushed).toHaveLength(0)
     expect(ports.feedback.lastToast).toEqual({ title: '已清除本机数据', icon: 'none' })

@@ -3,7 +3,9 @@
 import { App } from '@capacitor/app'
 import { Browser } from '@capacitor/browser'
 import { Geolocation } from '@capacitor/geolocation'
+import { LocalNotifications } from '@capacitor/local-notifications'
 import { Preferences } from '@capacitor/preferences'
+import { Share } from '@capacitor/share'
 import { SplashScreen } from '@capacitor/splash-screen'
 import { NativeGeocoder } from '@capgo/nativegeocoder'
 import { goBack } from '@/framework'
@@ -15,6 +17,8 @@ import { webPhone } from '../web/phone'
 import { webPictures } from '../web/pictures'
 import type { NativePlatform } from './detect'
 import { nativeLocation } from './location'
+import { nativeNotifications } from './notifications'
+import { nativeShare } from './share'
 import { loadNativeStorage } from './storage'
 import { nativeWebView } from './web-view'
 
@@ -34,6 +38,8 @@ export async function nativePorts(
     webView: nativeWebView(Browser, () => goBack()),
     // the web view's fetch: the service's CORS lets the shells' origins read the token header
     network: webNetwork(),
+    notifications: nativeNotifications(LocalNotifications),
+    share: nativeShare(Share),
   }
 }
 

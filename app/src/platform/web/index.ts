@@ -2,8 +2,10 @@ import type { Ports } from '../types'
 import { webFeedback } from './feedback'
 import { webLocation, type ReverseGeocoder } from './location'
 import { webNetwork } from './network'
+import { webNotifications } from './notifications'
 import { webPhone } from './phone'
 import { webPictures } from './pictures'
+import { webShare } from './share'
 import { webStorage } from './storage'
 import { webWebView } from './web-view'
 
@@ -17,5 +19,7 @@ export function webPorts(geocode: ReverseGeocoder): Ports {
     pictures: webPictures(),
     webView: webWebView(),
     network: webNetwork(),
+    notifications: webNotifications(),
+    share: webShare(),
   }
 }
