@@ -1,5 +1,5 @@
 import { createApp } from 'vue'
-import { configurePages, mirrorAddress, openAddress } from '@/framework'
+import { configurePages, followTextSize, mirrorAddress, openAddress } from '@/framework'
 import { installPlatform, type Ports } from '@/platform'
 import { nativePlatform } from '@/platform/native/detect'
 import { webPorts } from '@/platform/web'
@@ -14,6 +14,8 @@ const nearestPlace: ReverseGeocoder = (latitude, longitude) =>
 
 function start(ports: Ports): void {
   installPlatform(ports)
+  // text sizes follow the user's setting from the first screen on
+  followTextSize()
 
   // 1. the app; its launch handler runs as it is set up
   const app = createApp(App)
