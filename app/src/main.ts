@@ -7,6 +7,7 @@ import type { ReverseGeocoder } from '@/platform/web/location'
 import App from './App.vue'
 import { ENTRY_ROUTE, pageTable } from './pages'
 import './styles.css'
+import './care.css'
 
 // the offline place look-up is fetched with the first position, not with the first screen
 const nearestPlace: ReverseGeocoder = (latitude, longitude) =>

@@ -20,6 +20,16 @@ const settled = async (page: Page, route: string, shows: string) => {
   await expect(screen).toHaveAttribute('data-route', route)
   await expect(screen.locator(shows).first()).toBeVisible()
   await expect(page.locator('.van-toast--loading')).toBeHidden()
+  // popups (a toast) are measured where they come to rest, not while they fade in
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every(
+        (a) =>
+          a.playState !== 'running' ||
+          !(a.effect as KeyframeEffect | null)?.target?.closest?.('.van-popup, .van-overlay'),
+      ),
+  )
 }
 
 const at = (address: string, route: string, shows: string) => async (page: Page) => {

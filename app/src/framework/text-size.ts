@@ -44,6 +44,8 @@ export function followTextSize(doc: Document = document): () => void {
       ios ? ios.getBoundingClientRect().height : undefined,
     )
     doc.documentElement.style.setProperty('--kc-text', String(factor))
+    // styles that hold only at the drawn size (boxes sized from outside) give way above it
+    doc.documentElement.toggleAttribute('data-text-large', factor > 1)
   }
   update()
   // a probe's box changes with the size it measures, as the user changes the setting
