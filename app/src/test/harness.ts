@@ -25,17 +25,17 @@ const AGREED = { version: TERMS_VERSION, agreed: true, at: Date.UTC(2026, 0, 5) 
 /**
  * Installs fresh fakes behind every port, on a phone whose user agreed to the privacy terms at
  * an earlier launch (`consent: false` for a first launch) and answered the care-mode offer (off;
- * `care: undefined` for an offer not yet answered), and starts a run: the consent and the
- * position as a launch finds them.
+ * `care: null` for an offer not yet answered), and starts a run: the consent and the position
+ * as a launch finds them.
  */
 export function useFakePlatform({
   consent = true,
-  care = false as boolean | undefined,
+  care = false as boolean | null,
 } = {}): FakePorts {
   const ports = fakePorts()
   // put in place without a write, as an earlier run left it
   if (consent) ports.storage.entries.set(CONSENT_KEY, JSON.stringify(AGREED))
-  if (care !== undefined) ports.storage.entries.set(CARE_KEY, JSON.stringify(care))
+  if (care !== null) ports.storage.entries.set(CARE_KEY, JSON.stringify(care))
   installPlatform(ports)
   forgetPosition()
   startConsent()
