@@ -2,13 +2,14 @@
 // own boxes, measured on the text as drawn (the boxes of its lines), not on the elements.
 import type { CDPSession, Page } from '@playwright/test'
 
-/** "spills: <text> (<its box>)" or "overlap: <text> (<box>) / <text> (<box>)" */
+/** "spills: <text> (<its box>)", "cut: <text> (<box>)" or "overlap: <text> (<box>) / <text> (<box>)" */
 export type TextFault = string
 
 /**
  * In the page: every pair of visible texts of the top screen (and the tab bar) whose drawn lines
- * overlap, and every text whose lines stick out of the top or bottom of its own box. Texts cut
- * at the side with an ellipsis are not faults; texts out of the scrolled view are not drawn.
+ * overlap, every text whose lines stick out of the top or bottom of its own box, and every text
+ * cut at the side by a box that clips it. Texts cut with an ellipsis are not faults; texts out
+ * of the scrolled view are not drawn.
  */
 export function textFaultsInPage(): TextFault[] {
   const roots = [
@@ -64,8 +65,17 @@ export function textFaultsInPage(): TextFault[] {
         )
       // what its scrolling or clipping ancestors show of it
       let view = new DOMRect(0, 0, innerWidth, innerHeight)
+      // the sides of the nearest box that cuts across (not one that scrolls across)
+      let sides: [number, number] = [-Infinity, Infinity]
+      let scrolled = false
       for (let e: Element | null = owner; e && e !== document.body; e = e.parentElement) {
         const style = getComputedStyle(e)
+        // what a row scrolls sideways is reached by scrolling it, not cut
+        if (['auto', 'scroll'].includes(style.overflowX)) scrolled = true
+        if (!scrolled && ['hidden', 'clip'].includes(style.overflowX)) {
+          const r = e.getBoundingClientRect()
+          sides = [Math.max(sides[0], r.left), Math.min(sides[1], r.right)]
+        }
         if (style.overflowY !== 'visible' || style.overflowX !== 'visible') {
           const r = e.getBoundingClientRect()
           const left = Math.max(view.left, r.left)
@@ -78,6 +88,8 @@ export function textFaultsInPage(): TextFault[] {
           )
         }
       }
+      // the window cuts too, where no row scrolls sideways
+      if (!scrolled) sides = [Math.max(sides[0], 0), Math.min(sides[1], innerWidth)]
       // the box the text belongs to: its nearest element that is not inline
       let box: Element = owner
       while (box.parentElement && getComputedStyle(box).display === 'inline')
@@ -93,6 +105,10 @@ export function textFaultsInPage(): TextFault[] {
         if (outOfView || hidden(owner, b)) continue
         if (b.top < own.top - SLACK || b.bottom > own.bottom + SLACK)
           faults.push(`spills: ${named(text, box)}`)
+        // cut at the side by what clips it, without the ellipsis that would say so
+        const ellipsis = [owner, box].some((e) => getComputedStyle(e).textOverflow === 'ellipsis')
+        if (!ellipsis && (b.left < sides[0] - SLACK || b.right > sides[1] + SLACK))
+          faults.push(`cut: ${named(text, box)}`)
         const left = Math.max(b.left, view.left)
         const top = Math.max(b.top, view.top)
         const shown = new DOMRect(
