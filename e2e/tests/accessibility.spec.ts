@@ -3,7 +3,7 @@
 // the contrast rule and nothing else.
 import AxeBuilder from '@axe-core/playwright'
 import type { Page } from '@playwright/test'
-import { expect, test } from '../support/fixtures.ts'
+import { expect, test, topScreen } from '../support/fixtures.ts'
 import { SCREENS, lotIds, loginScript } from '../support/screens.ts'
 
 type Violation = Awaited<ReturnType<AxeBuilder['analyze']>>['violations'][number]
@@ -83,3 +83,36 @@ for (const care of [false, true]) {
     }
   })
 }
+
+test('a keyboard reaches the search bar and the cards, with a ring where it is', async ({
+  page,
+}) => {
+  await page.goto('/')
+  const home = topScreen(page)
+  await expect(home.locator('.grid .card').first()).toBeVisible()
+  const reached: string[] = []
+  for (let i = 0; i < 40 && !reached.includes('card'); i++) {
+    await page.keyboard.press('Tab')
+    const focused = await page.evaluate(() => {
+      const e = document.activeElement as HTMLElement
+      const style = getComputedStyle(e)
+      return {
+        what: e.classList.contains('search-bar__open')
+          ? 'search'
+          : e.classList.contains('card')
+            ? 'card'
+            : `${e.tagName}.${e.className}`,
+        ring: style.outlineStyle !== 'none' && parseFloat(style.outlineWidth) >= 2,
+      }
+    })
+    expect(focused.ring, `a ring on ${focused.what}`).toBe(true)
+    reached.push(focused.what)
+  }
+  expect(reached).toContain('search')
+  expect(reached).toContain('card')
+
+  // the search bar opens from the keyboard, its field ready for the words
+  await home.locator('.search-bar__open').focus()
+  await page.keyboard.press('Enter')
+  await expect(home.locator('input[type="search"]')).toBeFocused()
+})
