@@ -73,6 +73,9 @@ test.describe('the switch in the user centre', () => {
     await expect(care).toHaveAttribute('aria-checked', 'true')
     expect((await care.boundingBox())!.height).toBeGreaterThanOrEqual(60)
 
+    // the greeting, white on the header's orange, is readable
+    await expectReadable(topScreen(page).locator('.header__name'), 'the greeting')
+
     await care.tap()
     await expect(care).toHaveAttribute('aria-checked', 'false')
     expect(await careDrawn(page)).toBe(false)
