@@ -54,7 +54,9 @@ async function unexpectedContrast(page: Page, violation: Violation): Promise<str
 }
 
 async function audit(page: Page, route: string) {
-  const builder = new AxeBuilder({ page })
+  // a toast comes and fades on its own time, which the audit may meet halfway; the journeys
+  // that show one check it where it rests (support/seen.ts)
+  const builder = new AxeBuilder({ page }).exclude('.van-toast')
   // the framed agreement runs no script, so axe cannot go into it; the frame itself is checked
   if (route === 'pages/agreement/agreement') builder.setLegacyMode(true)
   return builder.analyze()
