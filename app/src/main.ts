@@ -1,5 +1,5 @@
 import { createApp } from 'vue'
-import { configurePages, mirrorAddress, openAddress } from '@/framework'
+import { configurePages, followTextSize, mirrorAddress, openAddress } from '@/framework'
 import { installPlatform, type Ports } from '@/platform'
 import { nativePlatform } from '@/platform/native/detect'
 import { webPorts } from '@/platform/web'
@@ -7,6 +7,7 @@ import type { ReverseGeocoder } from '@/platform/web/location'
 import App from './App.vue'
 import { ENTRY_ROUTE, pageTable } from './pages'
 import './styles.css'
+import './care.css'
 
 // the offline place look-up is fetched with the first position, not with the first screen
 const nearestPlace: ReverseGeocoder = (latitude, longitude) =>
@@ -14,6 +15,8 @@ const nearestPlace: ReverseGeocoder = (latitude, longitude) =>
 
 function start(ports: Ports): void {
   installPlatform(ports)
+  // text sizes follow the user's setting from the first screen on
+  followTextSize()
 
   // 1. the app; its launch handler runs as it is set up
   const app = createApp(App)

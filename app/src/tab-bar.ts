@@ -17,6 +17,7 @@ export const tabBar: TabBarConfig = {
     {
       route: 'pages/curavi/curavi',
       text: 'Curavi',
+      careWord: '拍品',
       icon: 'static/image/book.png',
       selectedIcon: 'static/image/book-active.png',
     },

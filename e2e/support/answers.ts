@@ -441,8 +441,13 @@ export async function expectFailure(page: Page, text: string | null): Promise<vo
   await expectReadable(block.locator('.load-failed__text'), 'the failure text')
   const retry = block.getByRole('button', { name: '重试' })
   await expectReadable(retry, 'the retry button')
-  const box = await retry.boundingBox()
-  expect(Math.min(box!.width, box!.height), 'the retry button, px').toBeGreaterThanOrEqual(44)
+  // its laid-out size: its box on the screen, taken through the pull-down's fractional shift far
+  // down a long screen, came out at 43.9998 for a 44 px button
+  const box = await retry.evaluate((e) => ({
+    width: (e as HTMLElement).offsetWidth,
+    height: (e as HTMLElement).offsetHeight,
+  }))
+  expect(Math.min(box.width, box.height), 'the retry button, px').toBeGreaterThanOrEqual(44)
 }
 
 /** Lets every toast run out, so that the next case starts with none on show. */

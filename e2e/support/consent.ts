@@ -16,3 +16,17 @@ export const CONSENT_GIVEN = `(() => {
       )
   } catch {}
 })()`
+
+// The display mode as the app stores it (app/src/common/js/care-mode.ts).
+export const CARE_KEY = 'careMode'
+
+/**
+ * A script for `addInitScript`: the care-mode offer of the first launch answered before, with
+ * care mode on or off, unless another answer is stored already.
+ */
+export const careAnswered = (on: boolean) => `(() => {
+  try {
+    if (localStorage.getItem(${JSON.stringify(CARE_KEY)}) === null)
+      localStorage.setItem(${JSON.stringify(CARE_KEY)}, ${JSON.stringify(JSON.stringify(on))})
+  } catch {}
+})()`

@@ -1,5 +1,5 @@
 import { test as base, expect, type Page } from '@playwright/test'
-import { CONSENT_GIVEN } from './consent.ts'
+import { CONSENT_GIVEN, careAnswered } from './consent.ts'
 
 export interface Watch {
   /** requests that tried to leave the app's own origin */
@@ -15,12 +15,21 @@ export interface Watch {
  * phones in China, offline shells), an uncaught error in the page, and anything the service's
  * security policy refused: the journeys run against the policy the service sends.
  */
-export const test = base.extend<{ watch: Watch; consent: boolean; consented: void }>({
+export const test = base.extend<{
+  watch: Watch
+  consent: boolean
+  consented: void
+  care: boolean | 'unanswered'
+}>({
   // the privacy terms agreed to at an earlier launch; the journeys of the first launch turn it off
   consent: [true, { option: true }],
+  // the care-mode offer answered at an earlier launch (off, unless a journey asks for care mode);
+  // the journeys of the offer itself leave it unanswered
+  care: [false, { option: true }],
   consented: [
-    async ({ page, consent }, use) => {
+    async ({ page, consent, care }, use) => {
       if (consent) await page.addInitScript({ content: CONSENT_GIVEN })
+      if (care !== 'unanswered') await page.addInitScript({ content: careAnswered(care) })
       await use()
     },
     { auto: true },

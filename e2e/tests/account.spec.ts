@@ -23,7 +23,7 @@ async function loginFromUserCentre(page: Page, request: APIRequestContext, phone
   await expect(login.locator('.field__code')).toHaveText(/^\d+s$/)
   await login.locator('input[name="code"]').fill(await latestCode(request, phone))
   // the agreements' tick starts empty: the user ticks it
-  await expect(login.locator('.consent')).toHaveAttribute('aria-checked', 'false')
+  await expect(login.locator('.consent__tick')).toHaveAttribute('aria-checked', 'false')
   await login.locator('.consent__mark').tap()
   await login.getByRole('button', { name: '登录', exact: true }).tap()
   await expect(topScreen(page)).toHaveAttribute('data-route', 'pages/my/my')

@@ -30,6 +30,7 @@ const DAMAGE: Record<string, unknown[]> = {
     true,
     RAW,
   ],
+  careMode: ['true', 1, { on: true }, [true], RAW, null],
 }
 const ROUNDS = 6
 
@@ -84,6 +85,13 @@ for (let round = 0; round < ROUNDS; round++) {
       ]),
     ).toEqual(['"1.0.0"', '15'])
     await expect(home.locator('.grid .card').first()).toBeVisible()
+    // no display mode chosen: the standard look, and the offer of care mode once more
+    expect(await page.evaluate(() => document.documentElement.hasAttribute('data-care'))).toBe(
+      false,
+    )
+    const offer = page.getByRole('dialog').filter({ hasText: '是否开启关怀模式' })
+    await offer.getByRole('button', { name: '暂不开启' }).tap()
+    await expect(offer).toBeHidden()
     // no search history to show
     await home.locator('.search-bar__collapsed').tap()
     await expect(home.locator('input[type="search"]')).toBeFocused()

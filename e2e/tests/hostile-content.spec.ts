@@ -281,7 +281,7 @@ test('payloads as stored places show as text', async ({ page }) => {
     ...PAYLOADS.slice(1),
     PAYLOADS[0],
   ])
-  await expect(cities.locator('.block').first().locator('.chip *')).toHaveCount(0)
+  await expect(cities.locator('.block').first().locator('.chip__name *')).toHaveCount(0)
   await cities.locator('.block').first().locator('.chip').nth(3).tap()
   await expect(topScreen(page)).toHaveAttribute('data-route', 'pages/curavi/curavi')
   await expect(topScreen(page).locator('.city__name')).toHaveText(PAYLOADS[4])

@@ -73,12 +73,25 @@ const storedKeys = (page: Page) => page.evaluate(() => Object.keys(localStorage)
 
 const dialog = (page: Page) => page.getByRole('dialog')
 
+/** The care-mode offer that follows the privacy dialog at a first launch, answered "暂不开启". */
+async function declineCareMode(page: Page) {
+  const offer = dialog(page).filter({ hasText: '是否开启关怀模式？字更大、更清晰' })
+  await expectReadable(offer.getByText('是否开启关怀模式？字更大、更清晰'))
+  await offer.getByRole('button', { name: '暂不开启' }).tap()
+  await expect(dialog(page)).toBeHidden()
+}
+
 function recommendRequest(page: Page) {
   return page.waitForRequest((r) => new URL(r.url()).pathname === '/api/asset/recommend')
 }
 
 test.describe('a first launch', () => {
-  test.use({ consent: false, geolocation: GUANGZHOU, permissions: ['geolocation'] })
+  test.use({
+    consent: false,
+    care: 'unanswered',
+    geolocation: GUANGZHOU,
+    permissions: ['geolocation'],
+  })
 
   test('asks nothing and sends nothing personal before "同意"; then the position, its purpose on show', async ({
     page,
@@ -112,13 +125,14 @@ test.describe('a first launch', () => {
 
     const listed = recommendRequest(page)
     await terms.getByRole('button', { name: '同意', exact: true }).tap()
-    await expect(dialog(page)).toBeHidden()
+    await declineCareMode(page)
     expect(new URL((await listed).url()).searchParams.get('city')).toBe('广州')
     await expect(topScreen(page).locator('.city__name')).toHaveText('广州')
     // asked once, with the purpose line already on the screen
     expect(await positionCalls()).toEqual([{ purposeShown: true }])
     const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('privacyConsent')!))
     expect(stored).toMatchObject({ version: 1, agreed: true })
+    expect(await page.evaluate(() => localStorage.getItem('careMode'))).toBe('false')
 
     // the next launch asks nothing of the user
     await page.reload()
@@ -150,7 +164,8 @@ test.describe('a first launch', () => {
     await dialog(page).getByRole('button', { name: '不同意' }).tap()
     const listed = recommendRequest(page)
     await dialog(page).getByRole('button', { name: '仍不同意' }).tap()
-    await expect(dialog(page)).toBeHidden()
+    // a display setting, not personal: offered all the same
+    await declineCareMode(page)
 
     const home = topScreen(page)
     await expect(home.locator('.grid .card').first()).toBeVisible()
@@ -168,7 +183,7 @@ test.describe('a first launch', () => {
 
     expect(await positionCalls()).toEqual([])
     expect(sent.flatMap(personal)).toEqual([])
-    expect(await storedKeys(page)).toEqual(['privacyConsent', 'sourceId', 'version'])
+    expect(await storedKeys(page)).toEqual(['careMode', 'privacyConsent', 'sourceId', 'version'])
 
     await page.reload()
     await expect(dialog(page).getByRole('heading', { name: '个人信息保护指引' })).toBeVisible()
@@ -267,13 +282,13 @@ test.describe('the privacy settings', () => {
     await expectReadable(row('位置权限').locator('.row__value'), 'the position permission')
     await expect(row('位置权限').locator('.row__value')).toHaveText('已允许')
 
-    // "清除本机数据": everything but the choice goes, the login with it
+    // "清除本机数据": everything but the choice and the display mode goes, the login with it
     await privacy.getByRole('button', { name: '清除本机数据' }).tap()
     await page.locator('.van-dialog').getByRole('button', { name: '清除' }).tap()
     await expectToast(page, '已清除本机数据')
     await expect(topScreen(page)).toHaveAttribute('data-route', 'pages/my/my')
     await expect(topScreen(page).locator('.header__name')).toHaveText('请点击登录')
-    expect(await storedKeys(page)).toEqual(['privacyConsent'])
+    expect(await storedKeys(page)).toEqual(['careMode', 'privacyConsent'])
 
     // "撤回同意": the choice goes too, and the app starts as at its first launch
     await topScreen(page).getByRole('button', { name: '隐私设置' }).tap()

@@ -2,7 +2,7 @@
 // and stage texts, and how a value, an amount and the price line read. Plain functions rather
 // than child components: a card is rendered as one component, so a page of cards costs a page
 // of renders, not three.
-import { allStatus, stageList, statusGradient } from '@kavocuravi/contract/catalog'
+import { allStatus, stageList, statusColors, statusGradient } from '@kavocuravi/contract/catalog'
 import { amountFormat, stageShow, statusShow } from '@/common/js/filter'
 import { isSold, truthy, type Asset } from '@/common/js/types'
 import { staticImage } from '@/static'
@@ -37,5 +37,16 @@ export const price = (asset: Asset): string =>
 
 /** The status pill's text on its gradient, and the stage pill's text; absent texts stay empty. */
 export const statusText = (asset: Asset): string => statusShow(allStatus, asset.status) ?? ''
-export const statusStyle = (asset: Asset): string => `background: ${statusGradient(asset.status)}`
+// care mode fills a pill with one colour of the same hue, dark enough for its white text (4.5:1)
+const CARE_FILLS: Record<string, string> = {
+  '#f94554': '#c62828',
+  '#25b28f': '#1b7a3d',
+  '#ff9a6d': '#a34700',
+  '#1ea5f2': '#0b6aa8',
+}
+const CARE_FILL_OTHER = '#4f4f4f'
+export const statusStyle = (asset: Asset): string => {
+  const to = statusColors[Number(asset.status)]?.[1] ?? ''
+  return `background: ${statusGradient(asset.status)}; --kc-status: ${CARE_FILLS[to] ?? CARE_FILL_OTHER}`
+}
 export const stageText = (asset: Asset): string => stageShow(stageList, asset.stage) ?? ''

@@ -13,3 +13,5 @@ export {
 } from './stack'
 export { mirrorAddress, openAddress } from './address'
 export type * from './types'
+export { display, setCareDisplay } from './display'
+export { followTextSize } from './text-size'

@@ -27,12 +27,14 @@ export interface PageConfig {
 export interface TabBarItem {
   route: string
   text: string
+  /** a word beside the text in care mode, where the text alone may not say what the tab is */
+  careWord?: string
   icon: string
   selectedIcon: string
 }
 
 export interface TabBarConfig {
-  /** px */
+  /** px, at the default text size; the bar grows with its labels */
   height: number
   color: string
   selectedColor: string

@@ -83,9 +83,10 @@ export interface PicturesPort {
 export interface WebViewPort {
   /**
    * Shows the page at an http or https address inside the given element; any other
-   * address shows nothing. Returns the function that takes the page away again.
+   * address shows nothing; `title` names the page for a screen reader. Returns the function
+   * that takes the page away again.
    */
-  show(host: HTMLElement, url: string): () => void
+  show(host: HTMLElement, url: string, title?: string): () => void
   /** Opens the page at an http or https address outside the app; any other opens nothing. */
   open(url: string): void
 }

@@ -10,6 +10,7 @@ import type { PageTable } from '@/framework'
 import { fakePorts, type FakePorts } from '@/platform/fakes'
 import { installPlatform } from '@/platform'
 import { ENTRY_ROUTE, pageTable } from '@/pages'
+import { CARE_KEY, startCareMode } from '@/common/js/care-mode'
 import { CONSENT_KEY, startConsent, TERMS_VERSION } from '@/common/js/consent'
 import { forgetPosition } from '@/common/js/position'
 
@@ -23,16 +24,22 @@ const AGREED = { version: TERMS_VERSION, agreed: true, at: Date.UTC(2026, 0, 5) 
 
 /**
  * Installs fresh fakes behind every port, on a phone whose user agreed to the privacy terms at
- * an earlier launch (`consent: false` for a first launch), and starts a run: the consent and
- * the position as a launch finds them.
+ * an earlier launch (`consent: false` for a first launch) and answered the care-mode offer (off;
+ * `care: null` for an offer not yet answered), and starts a run: the consent and the position
+ * as a launch finds them.
  */
-export function useFakePlatform({ consent = true } = {}): FakePorts {
+export function useFakePlatform({
+  consent = true,
+  care = false as boolean | null,
+} = {}): FakePorts {
   const ports = fakePorts()
   // put in place without a write, as an earlier run left it
   if (consent) ports.storage.entries.set(CONSENT_KEY, JSON.stringify(AGREED))
+  if (care !== null) ports.storage.entries.set(CARE_KEY, JSON.stringify(care))
   installPlatform(ports)
   forgetPosition()
   startConsent()
+  startCareMode()
   return ports
 }
 

@@ -28,5 +28,10 @@ export function agreementUrl(list: Agreement[], type: string): string | undefine
 
 /** Opens the agreement viewer on a page of the service. */
 export function openAgreement(url: string): boolean {
-  return pushRoute(`/pages/agreement/agreement?url=${encodeURIComponent(url)}`)
+  return pushRoute(agreementRoute(url))
+}
+
+/** The viewer's route for an agreement page; as a link's address, `#` before it. */
+export function agreementRoute(url: string): string {
+  return `/pages/agreement/agreement?url=${encodeURIComponent(url)}`
 }

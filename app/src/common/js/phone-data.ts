@@ -3,6 +3,7 @@
 import { relaunch } from '@/framework'
 import { storage } from '@/platform'
 import { ENTRY_ROUTE } from '@/pages'
+import { CARE_KEY, startCareMode } from './care-mode'
 import { CONSENT_KEY, startConsent } from './consent'
 import { readPlace, readPlaces } from './place'
 import { forgetPosition } from './position'
@@ -62,11 +63,12 @@ async function removeAll(keys: string[]): Promise<void> {
 }
 
 /**
- * Removes every key but the consent choice: the position, cities, searches, kept lots with
- * their reminders, and the login.
+ * Removes every key but the consent choice and the display mode (nothing personal, and an older
+ * user would lose the large text): the position, cities, searches, kept lots with their
+ * reminders, and the login.
  */
 export function clearPhoneData(): Promise<void> {
-  return removeAll(storage.keys().filter((key) => key !== CONSENT_KEY))
+  return removeAll(storage.keys().filter((key) => key !== CONSENT_KEY && key !== CARE_KEY))
 }
 
 /** Removes every key, the consent choice too: the login goes with it. */
@@ -81,5 +83,6 @@ export function withdrawConsent(): Promise<void> {
 export function relaunchApp(route = ENTRY_ROUTE): void {
   forgetPosition()
   startConsent()
+  startCareMode()
   relaunch(`/${route}`)
 }

@@ -1,5 +1,6 @@
-import { describe, expect, it } from 'vitest'
-import { screenBelow } from '@/framework'
+import { describe, expect, it, vi } from 'vitest'
+import { Swipe } from 'vant'
+import { screenBelow, setCareDisplay } from '@/framework'
 import { stack } from '@/framework/stack'
 import { hotlineNumber } from '@/common/js/config'
 import { agree, consentDialog, CONSENT_KEY, refuse } from '@/common/js/consent'
@@ -239,6 +240,27 @@ describe('the rest of the screen', () => {
     await screen().findAll('.carousel__picture')[0].trigger('click')
     await settle()
     expect(ports.feedback.lastToast).toEqual({ title: '图片预览错误', icon: 'default' })
+  })
+
+  it.each<[string, { care?: boolean; reduced?: boolean; held?: boolean }, number]>([
+    ['moves by itself', {}, 3000],
+    ['stands still while a finger holds it', { held: true }, 0],
+    ['stands still for a user who asked for less motion', { reduced: true }, 0],
+    ['stands still in care mode', { care: true }, 0],
+  ])('the carousel %s', async (_, { care = false, reduced = false, held = false }, autoplay) => {
+    vi.spyOn(window, 'matchMedia').mockImplementation(
+      (query: string) =>
+        ({
+          matches: reduced && query.includes('reduce'),
+          addEventListener: () => {},
+          removeEventListener: () => {},
+        }) as unknown as MediaQueryList,
+    )
+    const { wrapper, screen } = await openDetail(lot(), undefined, () => setCareDisplay(care))
+    if (held) await screen().find('.carousel').trigger('touchstart')
+    expect(wrapper.findComponent(Swipe).props('autoplay')).toBe(autoplay)
+    vi.restoreAllMocks()
+    setCareDisplay(false)
   })
 
   it('loads the lot again, by its id, when a login below it asks', async () => {

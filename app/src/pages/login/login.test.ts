@@ -74,10 +74,10 @@ describe('the agreement links', () => {
 
   it('start with the tick empty, and a tap ticks it', async () => {
     const { screen, tap } = await openLogin()
-    expect(screen().find('.consent').attributes('aria-checked')).toBe('false')
+    expect(screen().find('.consent__tick').attributes('aria-checked')).toBe('false')
     expect(screen().find('.consent__mark--on').exists()).toBe(false)
     await tap('.consent')
-    expect(screen().find('.consent').attributes('aria-checked')).toBe('true')
+    expect(screen().find('.consent__tick').attributes('aria-checked')).toBe('true')
   })
 
   it('leave out the consent row when the list cannot be had, and the login still works', async () => {

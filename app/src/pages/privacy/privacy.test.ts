@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { stack, topEntry } from '@/framework/stack'
 import { agree, consentDialog, CONSENT_KEY } from '@/common/js/consent'
+import { CARE_KEY } from '@/common/js/care-mode'
 import { maskPhone } from '@/common/js/phone-data'
 import { REFUSED_AT_KEY } from '@/common/js/position'
 import { reminderId, WATCH_KEY } from '@/common/js/watch'
@@ -124,14 +125,18 @@ describe('"清除本机数据"', () => {
     })
   }
 
-  it('after a confirmation removes every key but the choice, and starts again logged out', async () => {
-    const { ports, button, wrapper } = await openPrivacy(full)
+  it('after a confirmation removes every key but the choice and the display mode, and starts again logged out', async () => {
+    const { ports, button, wrapper } = await openPrivacy((p) => {
+      full(p)
+      p.storage.set(CARE_KEY, true)
+    })
     await button('清除本机数据')!.trigger('click')
     await settle()
     expect(ports.feedback.modals.at(-1)).toMatchObject({ title: '清除本机数据' })
     ports.feedback.modals.at(-1)!.answer('confirm')
     await settle()
-    expect(ports.storage.keys()).toEqual([CONSENT_KEY])
+    expect(ports.storage.keys().sort()).toEqual([CARE_KEY, CONSENT_KEY])
+    expect(document.documentElement.hasAttribute('data-care')).toBe(true)
     // the phone's own reminders go with the kept lots
     expect(ports.notifications.scheduled.size).toBe(0)
     expect(topEntry()!.config.route).toBe('pages/my/my')

@@ -14,7 +14,7 @@ export type InAppBrowser = Pick<BrowserPlugin, 'open' | 'close' | 'addListener'>
 export function nativeWebView(browser: InAppBrowser, closed: () => void): WebViewPort {
   const fallback = webWebView()
   return {
-    show(host, url) {
+    show(host, url, title) {
       if (!isWebAddress(url)) return () => {}
       let showing = true
       let hideFallback: (() => void) | undefined
@@ -28,7 +28,7 @@ export function nativeWebView(browser: InAppBrowser, closed: () => void): WebVie
         listening.then((handle) => handle.remove()).catch(() => {})
       }
       browser.open({ url, toolbarColor: '#ffffff', presentationStyle: 'fullscreen' }).catch(() => {
-        if (showing) hideFallback = fallback.show(host, url)
+        if (showing) hideFallback = fallback.show(host, url, title)
       })
       return () => {
         if (!showing) return

@@ -40,6 +40,8 @@ export function webFeedback(): FeedbackPort {
           duration,
           icon: icon === 'none' ? '' : icon === 'success' ? SUCCESS_MARK : DEFAULT_MARK,
           className: icon === 'none' ? 'kc-toast' : 'kc-toast kc-toast--icon',
+          // a toast is a message read out where the user is, not a dialog to move into
+          ...({ role: 'status', 'aria-live': 'polite', tabindex: -1 } as object),
         }),
       // a chunk that did not come (offline): asked again with the next toast
       () => (toastCode = undefined),

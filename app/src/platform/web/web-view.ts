@@ -10,13 +10,14 @@ const newWindow = (url: string) => void window.open(url, '_blank', 'noopener,nor
 /** An iframe filling the given element; `open` is a new browser window without an opener. */
 export function webWebView(openWindow: (url: string) => void = newWindow): WebViewPort {
   return {
-    show(host, url) {
+    show(host, url, title = '') {
       if (!isWebAddress(url)) return () => {}
       const frame = document.createElement('iframe')
       frame.setAttribute('sandbox', SANDBOX)
       frame.referrerPolicy = 'no-referrer'
       frame.src = url
       frame.className = 'kc-web-view'
+      frame.title = title
       frame.style.cssText = 'display:block;width:100%;height:100%;border:0'
       host.appendChild(frame)
       return () => frame.remove()

@@ -1,0 +1,146 @@
+// The thirteen screens, each opened as a user reaches it and left once it has settled.
+import { expect, type APIRequestContext, type Page } from '@playwright/test'
+import { topScreen } from './fixtures.ts'
+import { freshMobile, latestCode } from './sms.ts'
+
+export interface Screen {
+  route: string
+  /** logged in before it is opened */
+  login?: boolean
+  open(page: Page, lot: LotIds): Promise<void>
+}
+
+export interface LotIds {
+  /** a lot whose viewing can be booked */
+  bookable: number
+}
+
+const settled = async (page: Page, route: string, shows: string) => {
+  const screen = topScreen(page)
+  await expect(screen).toHaveAttribute('data-route', route)
+  await expect(screen.locator(shows).first()).toBeVisible()
+  await expect(page.locator('.van-toast--loading')).toBeHidden()
+  // popups (a toast) are measured where they come to rest, not while they fade in
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every(
+        (a) =>
+          a.playState !== 'running' ||
+          !(a.effect as KeyframeEffect | null)?.target?.closest?.('.van-popup, .van-overlay'),
+      ),
+  )
+}
+
+const at = (address: string, route: string, shows: string) => async (page: Page) => {
+  await page.goto(`/#/${address}`)
+  await settled(page, route, shows)
+}
+
+export const SCREENS: Screen[] = [
+  {
+    route: 'pages/index/index',
+    open: at('pages/index/index', 'pages/index/index', '.card__title'),
+  },
+  {
+    route: 'pages/curavi/curavi',
+    open: at('pages/curavi/curavi', 'pages/curavi/curavi', '.card__title'),
+  },
+  { route: 'pages/my/my', open: at('pages/my/my', 'pages/my/my', '.header__name') },
+  {
+    route: 'pages/detail/detail',
+    open: (page, lot) =>
+      at(`pages/detail/detail?id=${lot.bookable}`, 'pages/detail/detail', '.summary__name')(page),
+  },
+  {
+    route: 'pages/notice-picture/notice-picture',
+    async open(page, lot) {
+      await at(
+        `pages/detail/detail?id=${lot.bookable}`,
+        'pages/detail/detail',
+        '.summary__name',
+      )(page)
+      await topScreen(page).getByRole('button', { name: '竞买公告' }).tap()
+      await settled(page, 'pages/notice-picture/notice-picture', '.article')
+    },
+  },
+  { route: 'pages/login/login', open: at('pages/login/login', 'pages/login/login', 'form') },
+  {
+    route: 'pages/appointment-sample/appointment-sample',
+    async open(page, lot) {
+      await at(
+        `pages/detail/detail?id=${lot.bookable}`,
+        'pages/detail/detail',
+        '.summary__name',
+      )(page)
+      await topScreen(page).locator('.bar__book').tap()
+      await settled(page, 'pages/appointment-sample/appointment-sample', 'form')
+    },
+  },
+  {
+    route: 'pages/my-bid/my-bid',
+    login: true,
+    open: at('pages/my-bid/my-bid', 'pages/my-bid/my-bid', '.no-data, .card__title'),
+  },
+  {
+    route: 'pages/message-notification/message-notification',
+    login: true,
+    open: at(
+      'pages/message-notification/message-notification',
+      'pages/message-notification/message-notification',
+      '.no-data, .notice',
+    ),
+  },
+  {
+    route: 'pages/city-search/city-search',
+    open: at('pages/city-search/city-search', 'pages/city-search/city-search', '.city-list'),
+  },
+  {
+    route: 'pages/recommend-list/recommend-list',
+    open: at(
+      'pages/recommend-list/recommend-list?type=1',
+      'pages/recommend-list/recommend-list',
+      '.card__title',
+    ),
+  },
+  {
+    route: 'pages/browsing-history/browsing-history',
+    login: true,
+    open: at(
+      'pages/browsing-history/browsing-history',
+      'pages/browsing-history/browsing-history',
+      '.no-data, .card__title',
+    ),
+  },
+  {
+    route: 'pages/agreement/agreement',
+    async open(page) {
+      await at('pages/login/login', 'pages/login/login', 'form')(page)
+      await topScreen(page).getByText('《用户使用协议》').tap()
+      await settled(page, 'pages/agreement/agreement', 'iframe')
+    },
+  },
+]
+
+/** A lot that can be booked, from the service's own list. */
+export async function lotIds(request: APIRequestContext): Promise<LotIds> {
+  const list = await request.get(
+    '/api/asset/list?sort=-1&type=-1&province=&city=&area=&status=9&stage=&assetTitle=&pageNo=1&pageSize=10',
+  )
+  return { bookable: Number((await list.json()).data[0].id) }
+}
+
+/** A login of a fresh number, stored on the phone before the app starts. */
+export async function loginScript(request: APIRequestContext): Promise<string> {
+  const phone = freshMobile()
+  await request.get(`/api/sm/send?mobile=${phone}&type=LOGIN`)
+  const code = await latestCode(request, phone)
+  const answer = await request.get(`/api/user/login?phone=${phone}&code=${code}`)
+  const body = await answer.json()
+  const token = answer.headers().token
+  if (!body.success || !token) throw new Error(`login refused: ${JSON.stringify(body)}`)
+  return `(() => {
+    localStorage.setItem('token', ${JSON.stringify(JSON.stringify(token))})
+    localStorage.setItem('userInfo', ${JSON.stringify(JSON.stringify(body.data))})
+  })()`
+}

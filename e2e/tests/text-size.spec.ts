@@ -1,0 +1,54 @@
+// The browser's default font size doubled, as a user with weak eyes sets it: every screen's text
+// grows with it, and no two texts of a screen run into each other or out of their boxes.
+import { expect, test, topScreen } from '../support/fixtures.ts'
+import { setDefaultFontSize, textFaultsInPage } from '../support/layout.ts'
+import { SCREENS, lotIds, loginScript } from '../support/screens.ts'
+
+// a text of each screen that is always there, to measure
+const MEASURED: Record<string, string> = {
+  'pages/index/index': '.block__title',
+  'pages/curavi/curavi': '.card__title',
+  'pages/my/my': '.header__name',
+  'pages/detail/detail': '.summary__name',
+  'pages/notice-picture/notice-picture': '.kc-nav-bar__title',
+  'pages/login/login': '.login__title',
+  'pages/appointment-sample/appointment-sample': '.kc-nav-bar__title',
+  'pages/my-bid/my-bid': '.kc-nav-bar__title',
+  'pages/message-notification/message-notification': '.kc-nav-bar__title',
+  'pages/city-search/city-search': '.current__text',
+  'pages/recommend-list/recommend-list': '.card__title',
+  'pages/browsing-history/browsing-history': '.kc-nav-bar__title',
+  'pages/agreement/agreement': '.kc-nav-bar__title',
+}
+
+const fontSize = (e: Element) => parseFloat(getComputedStyle(e).fontSize)
+
+for (const care of [false, true]) {
+  test.describe(care ? 'care mode' : 'standard look', () => {
+    test.use({ care })
+
+    for (const screen of SCREENS) {
+      test(`twice the default text size: ${screen.route}`, async ({ page, request }) => {
+        if (screen.login) await page.addInitScript({ content: await loginScript(request) })
+        const lot = await lotIds(request)
+        await screen.open(page, lot)
+        const measured = topScreen(page).locator(MEASURED[screen.route]).first()
+        const before = await measured.evaluate(fontSize)
+
+        await setDefaultFontSize(page, 32)
+        await expect.poll(() => measured.evaluate(fontSize)).toBeCloseTo(before * 2, 0)
+        // the tab bar's labels and the library's texts grow too
+        const tabLabel = page.locator('.kc-tab-bar__text:visible').first()
+        if (await tabLabel.count())
+          expect(await tabLabel.evaluate(fontSize)).toBeGreaterThanOrEqual(20)
+
+        expect(await page.evaluate(textFaultsInPage), 'texts that overlap or spill').toEqual([])
+        // the lower part of the screen too
+        await topScreen(page)
+          .locator('.kc-page__body')
+          .evaluate((body) => body.scrollTo(0, body.clientHeight * 0.8))
+        expect(await page.evaluate(textFaultsInPage), 'texts lower down').toEqual([])
+      })
+    }
+  })
+}
