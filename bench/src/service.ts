@@ -7,6 +7,7 @@
 // city search's bar and first rows without the app, the floor of what a keystroke costs here.
 import { readFileSync } from 'node:fs'
 import { buildApp } from '../../server/src/app.ts'
+import { inlineCatalogue } from '../../server/src/data/catalogue.ts'
 import { openDatabase } from '../../server/src/db/database.ts'
 import { loggerOptions } from '../../server/src/logger.ts'
 import { assetRoutes } from '../../server/src/routes/asset.ts'
@@ -36,6 +37,7 @@ app.addHook('onClose', async () => db.close())
 await app.register(assetRoutes, {
   prefix: '/bench/uncached',
   db,
+  catalogue: inlineCatalogue(db),
   now: Date.now,
   sms: undefined,
   maintenance: settings.maintenance,

@@ -340,10 +340,13 @@ const RECOMMEND_ORDERS: Record<number, readonly Segment[]> = {
   ],
 }
 
+/** What a recommendation list may be narrowed by. */
+export type RecommendFilter = Pick<AssetFilter, 'cities' | 'type'>
+
 export function recommendAssets(
   db: Db,
   kind: number,
-  filter: Pick<AssetFilter, 'cities' | 'type'>,
+  filter: RecommendFilter,
   page: Page,
   now: number,
 ): CardRow[] {
