@@ -21,7 +21,7 @@ const LIST_QUERY = process.env.BENCH_LIST_QUERY ?? ''
 const settings = loadSettings()
 const db = openDatabase(settings.dbFile)
 const started = performance.now()
-const seeded = ensureSeeded(db, Date.now())
+const seeded = ensureSeeded(db, Date.now(), settings.seedLots)
 const seedMs = Math.round(performance.now() - started)
 
 const app = await buildApp({

@@ -65,6 +65,8 @@ export interface NewAsset {
   html?: string | null
   announcement?: string | null
   notice?: string | null
+  /** a lot whose long texts this one shows instead of texts of its own */
+  textsOf?: number | null
 }
 
 const INSERT = `
@@ -72,12 +74,12 @@ const INSERT = `
     id, name, subject_matter_name, type, province, city, status, stage, start_price,
     evaluation_price, final_price, bond, price_step, auction_at, transaction_at, published_at,
     bidding_cycle, auction, preemption, handle_unit, auction_platform, numbers, apply_num, cover,
-    pictures, html, announcement, notice
+    pictures, html, announcement, notice, texts_of
   ) VALUES (
     @id, @name, @subjectMatterName, @type, @province, @city, @status, @stage, @startPrice,
     @evaluationPrice, @finalPrice, @bond, @priceStep, @auctionAt, @transactionAt, @publishedAt,
     @biddingCycle, @auction, @preemption, @handleUnit, @auctionPlatform, @numbers, @applyNum, @cover,
-    @pictures, @html, @announcement, @notice
+    @pictures, @html, @announcement, @notice, @textsOf
   )`
 
 // The service is the catalogue's only writer: lots come in through the inserter below alone
@@ -126,6 +128,7 @@ export function assetInserter(db: Db): (asset: NewAsset) => number {
         html: a.html ?? null,
         announcement: a.announcement ?? null,
         notice: a.notice ?? null,
+        textsOf: a.textsOf ?? null,
       }).lastInsertRowid,
     )
   }
@@ -139,8 +142,20 @@ export function countAssets(db: Db): number {
   return (sql(db, 'SELECT count(*) AS n FROM assets').get() as { n: number }).n
 }
 
+// a lot that shares another's long texts shows that lot's
+const ASSET_IN_FULL = `
+  SELECT a.id, a.name, a.subject_matter_name, a.type, a.province, a.city, a.status, a.stage,
+    a.start_price, a.evaluation_price, a.final_price, a.bond, a.price_step, a.auction_at,
+    a.transaction_at, a.published_at, a.bidding_cycle, a.auction, a.preemption, a.handle_unit,
+    a.auction_platform, a.numbers, a.apply_num, a.cover, a.pictures,
+    iif(a.texts_of IS NULL, a.html, t.html) AS html,
+    iif(a.texts_of IS NULL, a.announcement, t.announcement) AS announcement,
+    iif(a.texts_of IS NULL, a.notice, t.notice) AS notice
+  FROM assets a LEFT JOIN assets t ON t.id = a.texts_of
+  WHERE a.id = ?`
+
 export function findAsset(db: Db, id: number): AssetRow | undefined {
-  return sql(db, 'SELECT * FROM assets WHERE id = ?').get(id) as AssetRow | undefined
+  return sql(db, ASSET_IN_FULL).get(id) as AssetRow | undefined
 }
 
 // statuses whose auction is still to come or running: these can still be bid on

@@ -182,4 +182,12 @@ export const migrations: readonly Migration[] = [
       `)
     },
   },
+  {
+    version: 5,
+    name: 'lots that share the long texts of another',
+    up(db) {
+      // a catalogue of millions keeps each kind of text once
+      db.exec('ALTER TABLE assets ADD COLUMN texts_of INTEGER')
+    },
+  },
 ]
