@@ -2,11 +2,10 @@
 // them on other threads (SQLite's worker pool) or over a network (a database server) without
 // the routes changing. The rows are the table's own; the routes turn them into answers.
 import type { Db } from '../db/database.ts'
+import { listAssets, recommendAssets } from './lot-queries.ts'
 import {
   catalogueVersion,
   findAsset,
-  listAssets,
-  recommendAssets,
   type AssetFilter,
   type AssetRow,
   type CardRow,
