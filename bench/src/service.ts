@@ -8,6 +8,7 @@
 import { readFileSync } from 'node:fs'
 import { buildApp } from '../../server/src/app.ts'
 import { inlineCatalogue } from '../../server/src/data/catalogue.ts'
+import { readerPool } from '../../server/src/data/reader-pool.ts'
 import { openDatabase } from '../../server/src/db/database.ts'
 import { loggerOptions } from '../../server/src/logger.ts'
 import { assetRoutes } from '../../server/src/routes/asset.ts'
@@ -24,20 +25,30 @@ const started = performance.now()
 const seeded = ensureSeeded(db, Date.now(), settings.seedLots)
 const seedMs = Math.round(performance.now() - started)
 
+const catalogue =
+  settings.readThreads > 0
+    ? await readerPool(db, settings.dbFile, { threads: settings.readThreads })
+    : inlineCatalogue(db)
 const app = await buildApp({
   db,
+  catalogue,
+  maxPageNo: settings.maxPageNo,
   sms: smsProviderFor(settings.smsProvider),
   maintenance: settings.maintenance,
   appDir: settings.appDir,
   answerCacheMs: settings.answerCacheMs,
   logger: loggerOptions(process.env.LOG_LEVEL || 'warn'),
 })
-app.addHook('onClose', async () => db.close())
+app.addHook('onClose', async () => {
+  await catalogue.close()
+  db.close()
+})
 
 await app.register(assetRoutes, {
   prefix: '/bench/uncached',
   db,
-  catalogue: inlineCatalogue(db),
+  catalogue,
+  maxPageNo: settings.maxPageNo,
   now: Date.now,
   sms: undefined,
   maintenance: settings.maintenance,
