@@ -13,7 +13,8 @@ import {
   type Page,
   type RecommendFilter,
 } from './assets.ts'
-import { searchQuery } from './lot-search.ts'
+import { searchQuery, type SearchQuery } from './lot-search.ts'
+import { provinceOfCity } from './places.ts'
 
 // statuses whose auction is still to come or running: these can still be bid on
 export const OPEN_STATUSES = [7, 8, 9, 10, 16] as const
@@ -30,7 +31,9 @@ export const ORDER_INDEXES = {
   at: { columns: 'auction_at' },
   status_at: { columns: 'status, auction_at' },
   price: { columns: 'start_price' },
+  status_price: { columns: 'status, start_price' },
   published: { columns: 'published_at' },
+  status_published: { columns: 'status, published_at' },
   value: { columns: VALUE_RATIO, where: `${OPEN_CONDITION} AND evaluation_price > 0` },
 } as const satisfies Record<string, { columns: string; where?: string }>
 
@@ -43,21 +46,39 @@ export function indexName(order: OrderIndex, narrowing: readonly string[]): stri
   return ['lots', order, ...narrowing].join('_')
 }
 
+/** The names of every order's indexes. */
+export function orderIndexNames(): string[] {
+  return [
+    ...Object.keys(ORDER_INDEXES).flatMap((order) =>
+      NARROWINGS.map((narrowing) => indexName(order as OrderIndex, narrowing)),
+    ),
+    KEYS_INDEX,
+  ]
+}
+
 /** The statements that make every order's indexes. */
 export function orderIndexStatements(): string[] {
-  return Object.entries(ORDER_INDEXES).flatMap(([order, { columns, ...rest }]) =>
+  const orders = Object.entries(ORDER_INDEXES).flatMap(([order, { columns, ...rest }]) =>
     NARROWINGS.map((narrowing) => {
       const where = 'where' in rest ? ` WHERE ${rest.where}` : ''
-      return `CREATE INDEX ${indexName(order as OrderIndex, narrowing)} ON assets (${[...narrowing, columns].join(', ')})${where}`
+      // the id orders equal keys as the queries do; stage and province after it are read
+      // from the index, so that a list narrowed by them skips lots without reading them
+      const after = order === 'value' ? [] : ['id', 'stage', 'province']
+      return `CREATE INDEX ${indexName(order as OrderIndex, narrowing)} ON assets (${[...narrowing, columns, ...after].join(', ')})${where}`
     }),
   )
+  return [...orders, KEYS_INDEX_STATEMENT]
 }
 
 /** The column an order's index is read by, as a query names it. */
 const keyOf = (order: OrderIndex) =>
   order === 'value'
     ? `CAST(a.start_price AS REAL) / a.evaluation_price`
-    : `a.${order === 'price' ? 'start_price' : order === 'published' ? 'published_at' : 'auction_at'}`
+    : order.endsWith('price')
+      ? 'a.start_price'
+      : order.endsWith('published')
+        ? 'a.published_at'
+        : 'a.auction_at'
 
 /** One part of an order: the lots of one condition, read along one index in one direction. */
 interface Part {
@@ -122,7 +143,7 @@ function partQuery(
   columns: string,
   extra?: { where: string; values: unknown[] },
 ): { arms: string[]; values: unknown[] } {
-  const statusInIndex = part.index === 'status_at'
+  const statusInIndex = part.index.startsWith('status_')
   const n = narrowed(filter, statusInIndex)
   const name = indexName(part.index, n.narrowing)
   const clauses = [...n.clauses]
@@ -272,21 +293,27 @@ function cardsById(db: Db, ids: readonly number[]): CardRow[] {
 
 /** The lots of each sort, as the parts of an index-read order; 3 is merged of two halves. */
 function partsOfSort(sort: number, filter: AssetFilter, now: number): Part[] | undefined {
+  // one status is read from the indexes that hold the status before the order
+  const status = filter.status !== undefined
   switch (sort) {
     case 1:
-      return [{ index: 'price', descending: false }]
+      return [{ index: status ? 'status_price' : 'price', descending: false }]
     case 2:
-      return [{ index: 'price', descending: true }]
+      return [{ index: status ? 'status_price' : 'price', descending: true }]
     case 3:
       return undefined
     case 4:
-      return [{ index: 'published', descending: true }]
+      return [{ index: status ? 'status_published' : 'published', descending: true }]
     default:
       return ownOrder(filter, now)
   }
 }
 
-/** Each sort as one SQL order, for a handful of lots that a search found. */
+/** The index of what the orders read of each lot, by id: a search's lots are ordered from it. */
+export const KEYS_INDEX = 'lots_keys'
+export const KEYS_INDEX_STATEMENT = `CREATE INDEX ${KEYS_INDEX} ON assets (id, status, auction_at, start_price, published_at)`
+
+/** Each sort as one SQL order, for the lots that a search found. */
 function orderOfSort(sort: number): { text: string; now: number } {
   switch (sort) {
     case 1:
@@ -308,17 +335,29 @@ function orderOfSort(sort: number): { text: string; now: number } {
 }
 
 /**
- * Whether a list's filter holds conditions that its order's index does not: a title, a stage,
- * a status outside the service's own order and sort 3, a province without a city. Such a
- * filter may keep few of the index's lots, or none, and is first counted in the search index.
+ * Whether a list's filter holds conditions that its order's index does not: a title, a stage, a
+ * province without a city or beside a city of another. Such a filter may keep few of the
+ * index's lots, or none, and is first counted in the search index.
  */
-function narrowsPastItsIndex(filter: AssetFilter, sort: number): boolean {
-  const statusInIndex = sort !== 1 && sort !== 2 && sort !== 4
+function narrowsPastItsIndex(filter: AssetFilter): boolean {
   return (
     !!filter.title ||
     filter.stage !== undefined ||
-    (filter.status !== undefined && !statusInIndex) ||
-    (filter.provinces !== undefined && filter.cities === undefined)
+    (filter.provinces !== undefined && !citiesInProvinces(filter.cities, filter.provinces))
+  )
+}
+
+/** Whether every city named is one of the catalogue's and lies in one of the provinces named. */
+function citiesInProvinces(
+  cities: readonly string[] | undefined,
+  provinces: readonly string[],
+): boolean {
+  return (
+    cities !== undefined &&
+    cities.every((city) => {
+      const province = provinceOfCity(city)
+      return province !== undefined && provinces.includes(province)
+    })
   )
 }
 
@@ -329,48 +368,50 @@ export function listAssets(
   sort: number,
   page: Page,
   now: number,
+  /** how many lots found make a filter common enough to be read along the order's index */
+  many?: number,
 ): CardRow[] {
-  if (narrowsPastItsIndex(filter, sort)) {
-    const search = searchQuery(filter, page)
-    const found = sql(db, search.count).pluck().get(search.match, search.few) as number
+  if (narrowsPastItsIndex(filter)) {
+    const search = searchQuery(filter, many)
+    const found = sql(db, search.count).pluck().get(search.match, search.many) as number
     if (found === 0) return []
-    if (found < search.few) return searchedPage(db, filter, search.match, sort, page, now)
+    // fewer than many: read through the search index and ordered; more: met soon along the
+    // order's own index
+    if (found < search.many) return searchedPage(db, filter, search, sort, page, now)
   }
   const parts = partsOfSort(sort, filter, now)
   return parts ? pageOfParts(db, filter, parts, page) : nearestPage(db, filter, page, now)
 }
 
-/** A page of the few lots that the search index finds, ordered as the sort orders. */
+/**
+ * A page of the lots that the search index finds, ordered as the sort orders, from the index of
+ * their keys; the search index's own terms say exactly which lots pass the filter, but for a
+ * title of three characters or more, which the name itself settles.
+ */
 function searchedPage(
   db: Db,
   filter: AssetFilter,
-  match: string,
+  search: SearchQuery,
   sort: number,
   page: Page,
   now: number,
 ): CardRow[] {
-  const n = narrowed(filter, false)
-  const clauses = [...n.clauses]
-  const values = [...n.values]
-  if (n.cities.length) {
-    clauses.push(`a.city IN (${placeholders(n.cities)})`)
-    values.push(...n.cities)
-  }
   const order = orderOfSort(sort)
+  const byName = search.exact ? '' : ' AND instr(a.name, ?) > 0'
   const text =
-    `SELECT ${CARD_COLUMNS} FROM lot_terms JOIN assets a ON a.id = lot_terms.rowid ` +
-    `WHERE lot_terms MATCH ? AND ${clauses.join(' AND ')} ORDER BY ${order.text} LIMIT ? OFFSET ?`
-  return (
-    sql(db, text)
-      .raw(true)
-      .all(
-        match,
-        ...values,
-        ...Array.from({ length: order.now }, () => now),
-        page.pageSize,
-        (page.pageNo - 1) * page.pageSize,
-      ) as CardTuple[]
-  ).map(cardRow)
+    `SELECT a.id FROM lot_terms JOIN assets a ${search.exact ? `INDEXED BY ${KEYS_INDEX} ` : ''}` +
+    `ON a.id = lot_terms.rowid WHERE lot_terms MATCH ?${byName} ` +
+    `ORDER BY ${order.text} LIMIT ? OFFSET ?`
+  const ids = sql(db, text)
+    .pluck()
+    .all(
+      search.match,
+      ...(search.exact ? [] : [filter.title]),
+      ...Array.from({ length: order.now }, () => now),
+      page.pageSize,
+      (page.pageNo - 1) * page.pageSize,
+    ) as number[]
+  return cardsById(db, ids)
 }
 
 /** The three recommendation lists. */

@@ -1,7 +1,9 @@
 import { cityList } from '@kavocuravi/contract/cities'
 import type { Db } from '../db/database.ts'
 import { readMeta, underStartLock, writeMeta } from '../db/database.ts'
-import { assetInserter } from '../data/assets.ts'
+import { assetInserter, countAssets } from '../data/assets.ts'
+import { orderIndexNames, orderIndexStatements } from '../data/lot-queries.ts'
+import { ALL_TERMS, TERMS_ADDED } from '../data/lot-search.ts'
 import { chinaDayStart } from '../data/format.ts'
 import { WHOLE_COUNTRY } from '../data/places.ts'
 import { Random } from '../random.ts'
@@ -38,7 +40,30 @@ function analyze(db: Db): void {
   db.pragma('analysis_limit = 0')
 }
 
+// from this size on an empty catalogue is filled without its list indexes and search terms,
+// which are then made at once: sorting a million entries once beats inserting them one by one
+const BULK_LOTS = 20_000
+
+/** Runs `fill` on an empty catalogue with the list indexes and the search terms made after it. */
+function inBulk(db: Db, fill: () => void): void {
+  for (const name of orderIndexNames()) db.exec(`DROP INDEX ${name}`)
+  db.exec('DROP TRIGGER lot_terms_added')
+  fill()
+  for (const statement of orderIndexStatements()) db.exec(statement)
+  db.exec(ALL_TERMS)
+  db.exec(TERMS_ADDED)
+}
+
 function seedLots(db: Db, now: number, lots: number): number {
+  if (lots >= BULK_LOTS && countAssets(db) === 0) {
+    inBulk(db, () => fillLots(db, now, lots))
+    return lots
+  }
+  fillLots(db, now, lots)
+  return lots
+}
+
+function fillLots(db: Db, now: number, lots: number): void {
   const r = new Random(SEED)
   const anchor = chinaDayStart(now)
   const cities = cityList.filter((c) => c.name !== WHOLE_COUNTRY)
@@ -77,7 +102,6 @@ function seedLots(db: Db, now: number, lots: number): number {
     insert({ ...asset, textsOf: textsOfType.get(asset.type) ?? null })
   }
   writeMeta(db, 'seeded_at', String(now))
-  return lots
 }
 
 /**
