@@ -144,7 +144,9 @@ async function probe(url: string, connections: number, seconds: number): Promise
         const started = performance.now()
         const left = end - started
         try {
-          const res = await fetch(url, { signal: AbortSignal.timeout(Math.max(1, left)) })
+          const res = await fetch(url, {
+            signal: AbortSignal.timeout(Math.max(1, Math.ceil(left))),
+          })
           await res.arrayBuffer()
           if (!res.ok) errors++
         } catch {

@@ -13,7 +13,7 @@ import {
   type Page,
   type RecommendFilter,
 } from './assets.ts'
-import { searchQuery, type SearchQuery } from './lot-search.ts'
+import { matchOf, SEARCH_COUNT, searchQuery, type SearchQuery } from './lot-search.ts'
 import { provinceOfCity } from './places.ts'
 
 // statuses whose auction is still to come or running: these can still be bid on
@@ -361,6 +361,29 @@ function citiesInProvinces(
   )
 }
 
+// Reading lots through the search index costs about a microsecond a lot found; walking an
+// order's index costs a tenth of that a lot passed over when the filter is read from the
+// index, and five when the name has to be read. The page is read the cheaper way: through the
+// search index below the number of lots found at which both cost the same.
+const NAME_READ = 5
+const INDEX_READ = 0.1
+const FEW_AT_LEAST = 500
+const FEW_AT_MOST = 50_000
+// a narrowing is counted this far: past it the walk is cheap enough anyway
+const RANGE_AT_MOST = 100_000
+
+/** Below how many lots found a filtered page is read through the search index. */
+function fewEnough(db: Db, filter: AssetFilter, page: Page): number {
+  // the lots of the index's own narrowing (a city, a type), which a walk passes over
+  const narrowing = matchOf({ cities: filter.cities, type: filter.type })
+  const range = narrowing
+    ? (sql(db, SEARCH_COUNT).pluck().get(narrowing, RANGE_AT_MOST) as number)
+    : ((sql(db, 'SELECT max(id) FROM assets').pluck().get() as number | null) ?? 0)
+  const passed = filter.title ? NAME_READ : INDEX_READ
+  const few = Math.sqrt(page.pageNo * page.pageSize * range * passed)
+  return Math.round(Math.min(FEW_AT_MOST, Math.max(FEW_AT_LEAST, few)))
+}
+
 /** One page of the curated listing. */
 export function listAssets(
   db: Db,
@@ -372,12 +395,12 @@ export function listAssets(
   many?: number,
 ): CardRow[] {
   if (narrowsPastItsIndex(filter)) {
-    const search = searchQuery(filter, many)
-    const found = sql(db, search.count).pluck().get(search.match, search.many) as number
+    const search = searchQuery(filter)
+    const enough = many ?? fewEnough(db, filter, page)
+    const found = sql(db, search.count).pluck().get(search.match, enough) as number
     if (found === 0) return []
-    // fewer than many: read through the search index and ordered; more: met soon along the
-    // order's own index
-    if (found < search.many) return searchedPage(db, filter, search, sort, page, now)
+    // few: read through the search index and ordered; more: met soon along the order's index
+    if (found < enough) return searchedPage(db, filter, search, sort, page, now)
   }
   const parts = partsOfSort(sort, filter, now)
   return parts ? pageOfParts(db, filter, parts, page) : nearestPage(db, filter, page, now)

@@ -49,26 +49,23 @@ export function matchOf(filter: AssetFilter): string {
   return parts.join(' AND ')
 }
 
-// Below this many lots found the list reads them through the search index and orders them (a
-// few milliseconds for ten thousand); from it on they are one lot in twenty of a million or more,
-// and met soon along the order's own index.
-const MANY_LOTS = 50_000
+/** Counts the lots that a query of the search index finds, no further than a limit. */
+export const SEARCH_COUNT =
+  'SELECT count(*) FROM (SELECT rowid FROM lot_terms WHERE lot_terms MATCH ? LIMIT ?)'
 
 export interface SearchQuery {
   /** the search index's query */
   match: string
-  /** counts the lots found, no further than `many` */
+  /** counts the lots found, no further than a limit */
   count: string
-  many: number
   /** whether the lots found are exactly those of the filter (a title of one or two characters) */
   exact: boolean
 }
 
-export function searchQuery(filter: AssetFilter, many = MANY_LOTS): SearchQuery {
+export function searchQuery(filter: AssetFilter): SearchQuery {
   return {
     match: matchOf(filter),
-    count: 'SELECT count(*) FROM (SELECT rowid FROM lot_terms WHERE lot_terms MATCH ? LIMIT ?)',
-    many,
+    count: SEARCH_COUNT,
     exact: [...(filter.title ?? '')].length <= 2,
   }
 }

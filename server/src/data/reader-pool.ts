@@ -30,8 +30,11 @@ export interface ReaderPoolOptions {
   cacheKb?: number
 }
 
-// a reader's own page cache: the indexes' upper levels and the pages of the lots most asked for
-const READER_CACHE_KB = 16 * 1024
+// a reader's own page cache: the indexes' upper levels and the pages of the lots most asked for;
+// the file's other pages come from the system's cache
+const READER_CACHE_KB = 8 * 1024
+// a reader makes short-lived rows: a small young generation keeps its memory small
+const READER_YOUNG_MB = 8
 
 // the thread runs the same TypeScript sources as the service, loaded as the service loads them
 const TSX_API = pathToFileURL(
@@ -64,6 +67,7 @@ export async function readerPool(
     const worker = new Worker(THREAD, {
       eval: true,
       workerData: { file, cacheKb: options.cacheKb ?? READER_CACHE_KB },
+      resourceLimits: { maxYoungGenerationSizeMb: READER_YOUNG_MB },
     })
     const reader: Reader = { worker, busy: 0 }
     worker.on('message', (answer: ReadAnswer) => {
