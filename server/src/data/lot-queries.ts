@@ -372,13 +372,32 @@ const FEW_AT_MOST = 50_000
 // a narrowing is counted this far: past it the walk is cheap enough anyway
 const RANGE_AT_MOST = 100_000
 
+// the sizes of the narrowings, as a connection last counted them: they only guide the choice of
+// a way to the same lots, and a count a minute old guides it as well
+const RANGE_KEPT_MS = 60_000
+const ranges = new WeakMap<Db, Map<string, { lots: number; at: number }>>()
+
+/** How many lots a narrowing holds (its search index query; "" for every lot), no more than a limit. */
+function rangeOf(db: Db, narrowing: string): number {
+  let kept = ranges.get(db)
+  if (!kept) ranges.set(db, (kept = new Map()))
+  const now = Date.now()
+  const known = kept.get(narrowing)
+  if (known && now - known.at < RANGE_KEPT_MS && now >= known.at) return known.lots
+  const lots = narrowing
+    ? (sql(db, SEARCH_COUNT).pluck().get(narrowing, RANGE_AT_MOST) as number)
+    : ((sql(db, 'SELECT max(id) FROM assets').pluck().get() as number | null) ?? 0)
+  // the narrowings are the catalogue's cities and types: a bounded set
+  if (kept.size > 10_000) kept.clear()
+  kept.set(narrowing, { lots, at: now })
+  return lots
+}
+
 /** Below how many lots found a filtered page is read through the search index. */
 function fewEnough(db: Db, filter: AssetFilter, page: Page): number {
   // the lots of the index's own narrowing (a city, a type), which a walk passes over
   const narrowing = matchOf({ cities: filter.cities, type: filter.type })
-  const range = narrowing
-    ? (sql(db, SEARCH_COUNT).pluck().get(narrowing, RANGE_AT_MOST) as number)
-    : ((sql(db, 'SELECT max(id) FROM assets').pluck().get() as number | null) ?? 0)
+  const range = rangeOf(db, narrowing)
   const passed = filter.title ? NAME_READ : INDEX_READ
   const few = Math.sqrt(page.pageNo * page.pageSize * range * passed)
   return Math.round(Math.min(FEW_AT_MOST, Math.max(FEW_AT_LEAST, few)))

@@ -7,8 +7,8 @@ import { Worker } from 'node:worker_threads'
 import type { Db } from '../db/database.ts'
 import {
   catalogueVersion,
+  findAsset,
   type AssetFilter,
-  type AssetRow,
   type CardRow,
   type Page,
   type RecommendFilter,
@@ -19,7 +19,6 @@ import type { Catalogue } from './catalogue.ts'
 export type Read = { id: number } & (
   | { op: 'list'; args: [AssetFilter, number, Page, number] }
   | { op: 'recommend'; args: [number, RecommendFilter, Page, number] }
-  | { op: 'find'; args: [number] }
 )
 
 export type ReadAnswer = { id: number; rows: unknown } | { id: number; error: string }
@@ -114,7 +113,8 @@ export async function readerPool(
       send<CardRow[]>({ op: 'list', args: [filter, sort, page, now] }),
     recommend: (kind, filter, page, now) =>
       send<CardRow[]>({ op: 'recommend', args: [kind, filter, page, now] }),
-    find: async (id) => (await send<AssetRow | null>({ op: 'find', args: [id] })) ?? undefined,
+    // one lot by its id is a single step of the table: read here, it waits behind no list
+    find: async (id) => findAsset(db, id),
     version: () => catalogueVersion(db),
     async close() {
       closed = true
