@@ -18,7 +18,8 @@ function lots(): NewAsset[] {
     lot({
       name: `${NAMES[i % NAMES.length]}${i % 4}`,
       city: ['广州', '深圳', '阿坝'][i % 3],
-      province: i % 3 === 2 ? '四川' : '广东',
+      // a few lots of 广州 say 四川: a province is checked, not taken from the city
+      province: i % 3 === 2 || i % 10 === 0 ? '四川' : '广东',
       type: 1 + (i % 4),
       status: STATUSES[(i * 5) % STATUSES.length],
       stage: 1 + ((i * 7) % 3),
@@ -67,6 +68,8 @@ const FILTERS: AssetFilter[] = [
   { provinces: ['四川'] },
   { provinces: ['广东', '广东省'], cities: ['广州'] },
   { provinces: ['四川'], cities: ['广州'] },
+  { provinces: ['广东', '广东省'], cities: ['广州'], title: '园' },
+  { provinces: ['广东'], cities: ['广州'], stage: 1 },
   { title: '花' },
   { title: '花园' },
   { title: '锦绣花园', type: 1 },

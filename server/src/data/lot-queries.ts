@@ -1,8 +1,9 @@
 // The catalogue's lists over SQLite. Every page is read from an index in its own order and stops
 // at its end: each order has an index per way of narrowing it (every lot, a city, a type, a city
-// and a type), the service's own order is read as parts that each follow an index, and a page
-// is skipped to in SQL. A title search asks the search index first: a word that few lots carry
-// is read through it; one that many carry is checked along the order's index.
+// and a type; one status before the order), the service's own order is read as parts that each
+// follow an index, sort 3 as two halves merged, and a page is skipped to in SQL. A filter that
+// an order's index does not hold (a title, a stage, a province alone) is counted in the search
+// index first: none found answers at once, few are read through it, many along the order.
 import { sql, type Db } from '../db/database.ts'
 import {
   CARD_COLUMNS,
@@ -134,14 +135,13 @@ function narrowed(filter: AssetFilter, statusInIndex: boolean): Narrowed {
 }
 
 /**
- * The text and values of a part's lots, `columns` of each, one arm per city name. `tail` is what
- * follows the arms (an order and a limit).
+ * The selects of a part's lots, `columns` of each, one arm per city name, and the values of
+ * their `?` in order; the caller joins the arms and adds the order and the limit.
  */
 function partQuery(
   filter: AssetFilter,
   part: Part,
   columns: string,
-  extra?: { where: string; values: unknown[] },
 ): { arms: string[]; values: unknown[] } {
   const statusInIndex = part.index.startsWith('status_')
   const n = narrowed(filter, statusInIndex)
@@ -156,10 +156,6 @@ function partQuery(
   if (held.where) clauses.push(held.where.replace(/\b(status|evaluation_price)\b/g, 'a.$1'))
   if (part.where) clauses.push(part.where)
   values.push(...(part.values ?? []))
-  if (extra) {
-    clauses.push(extra.where)
-    values.push(...extra.values)
-  }
   const arm = (city: boolean) =>
     `SELECT ${columns} FROM assets a INDEXED BY ${name} WHERE ${[...(city ? ['a.city = ?'] : []), ...clauses].join(' AND ') || '1'}`
   if (!n.cities.length) return { arms: [arm(false)], values }
@@ -311,7 +307,7 @@ function partsOfSort(sort: number, filter: AssetFilter, now: number): Part[] | u
 
 /** The index of what the orders read of each lot, by id: a search's lots are ordered from it. */
 export const KEYS_INDEX = 'lots_keys'
-export const KEYS_INDEX_STATEMENT = `CREATE INDEX ${KEYS_INDEX} ON assets (id, status, auction_at, start_price, published_at)`
+export const KEYS_INDEX_STATEMENT = `CREATE INDEX ${KEYS_INDEX} ON assets (id, status, auction_at, start_price, published_at, province)`
 
 /** Each sort as one SQL order, for the lots that a search found. */
 function orderOfSort(sort: number): { text: string; now: number } {
@@ -414,12 +410,18 @@ export function listAssets(
   many?: number,
 ): CardRow[] {
   if (narrowsPastItsIndex(filter)) {
-    const search = searchQuery(filter)
+    // the provinces of the cities named hold nearly all of their lots: they are checked on the
+    // lots found rather than asked of the search index, where they would cost the most
+    const provinces =
+      filter.provinces && citiesInProvinces(filter.cities, filter.provinces)
+        ? filter.provinces
+        : undefined
+    const search = searchQuery(provinces ? { ...filter, provinces: undefined } : filter)
     const enough = many ?? fewEnough(db, filter, page)
     const found = sql(db, search.count).pluck().get(search.match, enough) as number
     if (found === 0) return []
     // few: read through the search index and ordered; more: met soon along the order's index
-    if (found < enough) return searchedPage(db, filter, search, sort, page, now)
+    if (found < enough) return searchedPage(db, filter, search, provinces, sort, page, now)
   }
   const parts = partsOfSort(sort, filter, now)
   return parts ? pageOfParts(db, filter, parts, page) : nearestPage(db, filter, page, now)
@@ -434,21 +436,24 @@ function searchedPage(
   db: Db,
   filter: AssetFilter,
   search: SearchQuery,
+  provinces: readonly string[] | undefined,
   sort: number,
   page: Page,
   now: number,
 ): CardRow[] {
   const order = orderOfSort(sort)
   const byName = search.exact ? '' : ' AND instr(a.name, ?) > 0'
+  const byProvince = provinces ? ` AND a.province IN (${placeholders(provinces)})` : ''
   const text =
     `SELECT a.id FROM lot_terms JOIN assets a ${search.exact ? `INDEXED BY ${KEYS_INDEX} ` : ''}` +
-    `ON a.id = lot_terms.rowid WHERE lot_terms MATCH ?${byName} ` +
+    `ON a.id = lot_terms.rowid WHERE lot_terms MATCH ?${byName}${byProvince} ` +
     `ORDER BY ${order.text} LIMIT ? OFFSET ?`
   const ids = sql(db, text)
     .pluck()
     .all(
       search.match,
       ...(search.exact ? [] : [filter.title]),
+      ...(provinces ?? []),
       ...Array.from({ length: order.now }, () => now),
       page.pageSize,
       (page.pageNo - 1) * page.pageSize,
