@@ -7,6 +7,8 @@
 // city search's bar and first rows without the app, the floor of what a keystroke costs here.
 import { readFileSync } from 'node:fs'
 import { buildApp } from '../../server/src/app.ts'
+import { inlineCatalogue } from '../../server/src/data/catalogue.ts'
+import { readerPool } from '../../server/src/data/reader-pool.ts'
 import { openDatabase } from '../../server/src/db/database.ts'
 import { loggerOptions } from '../../server/src/logger.ts'
 import { assetRoutes } from '../../server/src/routes/asset.ts'
@@ -20,22 +22,33 @@ const LIST_QUERY = process.env.BENCH_LIST_QUERY ?? ''
 const settings = loadSettings()
 const db = openDatabase(settings.dbFile)
 const started = performance.now()
-const seeded = ensureSeeded(db, Date.now())
+const seeded = ensureSeeded(db, Date.now(), settings.seedLots)
 const seedMs = Math.round(performance.now() - started)
 
+const catalogue =
+  settings.readThreads > 0
+    ? await readerPool(db, settings.dbFile, { threads: settings.readThreads })
+    : inlineCatalogue(db)
 const app = await buildApp({
   db,
+  catalogue,
+  maxPageNo: settings.maxPageNo,
   sms: smsProviderFor(settings.smsProvider),
   maintenance: settings.maintenance,
   appDir: settings.appDir,
   answerCacheMs: settings.answerCacheMs,
   logger: loggerOptions(process.env.LOG_LEVEL || 'warn'),
 })
-app.addHook('onClose', async () => db.close())
+app.addHook('onClose', async () => {
+  await catalogue.close()
+  db.close()
+})
 
 await app.register(assetRoutes, {
   prefix: '/bench/uncached',
   db,
+  catalogue,
+  maxPageNo: settings.maxPageNo,
   now: Date.now,
   sms: undefined,
   maintenance: settings.maintenance,

@@ -17,6 +17,7 @@ import {
   type ConnectionLimits,
 } from './connections.ts'
 import type { ServiceContext } from './context.ts'
+import { inlineCatalogue, type Catalogue } from './data/catalogue.ts'
 import { DEFAULT_CODE_BUDGETS, type CodeBudgets } from './data/client-budgets.ts'
 import type { Db } from './db/database.ts'
 import { refusal } from './envelope.ts'
@@ -29,12 +30,14 @@ import { pictureRoutes } from './routes/picture.ts'
 import { smsRoutes } from './routes/sms.ts'
 import { userRoutes } from './routes/user.ts'
 import { appPolicy, EVERY_ANSWER, inlineHashes, SHELL_ORIGINS } from './security.ts'
-import { DEFAULT_ANSWER_CACHE_MS, type Settings } from './settings.ts'
+import { DEFAULT_ANSWER_CACHE_MS, DEFAULT_MAX_PAGE_NO, type Settings } from './settings.ts'
 import type { SmsProvider } from './sms.ts'
 
 export type AppOptions = Pick<Settings, 'maintenance' | 'appDir'> & {
   /** the open database; its owner closes it */
   db: Db
+  /** the catalogue's reads; on `db`, on this thread, unless given (its owner closes it) */
+  catalogue?: Catalogue
   /** undefined: no SMS is sent and `/sm/send` refuses */
   sms?: SmsProvider
   /** the present moment in ms */
@@ -47,6 +50,8 @@ export type AppOptions = Pick<Settings, 'maintenance' | 'appDir'> & {
    * listens on
    */
   publicOrigin?: string
+  /** the deepest page of a catalogue list answered (the setting's default if unset) */
+  maxPageNo?: number
   /** the defaults unless given */
   connections?: Partial<ConnectionLimits>
   /** the defaults unless given */
@@ -125,10 +130,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   })
   const context: ServiceContext = {
     db: options.db,
+    catalogue: options.catalogue ?? inlineCatalogue(options.db),
     now: options.now ?? Date.now,
     sms: options.sms,
     maintenance: options.maintenance,
     answerCacheMs: options.answerCacheMs ?? DEFAULT_ANSWER_CACHE_MS,
+    maxPageNo: options.maxPageNo ?? DEFAULT_MAX_PAGE_NO,
     codeBudgets: { ...DEFAULT_CODE_BUDGETS, ...options.codeBudgets },
   }
 

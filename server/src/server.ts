@@ -1,5 +1,7 @@
 import { listeningUrl } from './address.ts'
 import { buildApp } from './app.ts'
+import { inlineCatalogue } from './data/catalogue.ts'
+import { readerPool } from './data/reader-pool.ts'
 import { openDatabase } from './db/database.ts'
 import { ensureSeeded } from './seed/seed.ts'
 import { loggerOptions } from './logger.ts'
@@ -16,12 +18,20 @@ process.on('uncaughtException', (error) => {
 const settings = loadSettings()
 const db = openDatabase(settings.dbFile)
 const started = performance.now()
-const seeded = ensureSeeded(db, Date.now())
+const seeded = ensureSeeded(db, Date.now(), settings.seedLots)
 if (seeded) console.log(`Seeded ${seeded} lots in ${Math.round(performance.now() - started)} ms`)
+
+// the catalogue's reads on threads of their own, so that a long one stops no other request
+const catalogue =
+  settings.readThreads > 0 && settings.dbFile !== ':memory:'
+    ? await readerPool(db, settings.dbFile, { threads: settings.readThreads })
+    : inlineCatalogue(db)
 
 const sms = smsProviderFor(settings.smsProvider)
 const app = await buildApp({
   db,
+  catalogue,
+  maxPageNo: settings.maxPageNo,
   sms,
   maintenance: settings.maintenance,
   appDir: settings.appDir,
@@ -31,7 +41,10 @@ const app = await buildApp({
   connections: settings.connections,
   codeBudgets: settings.codeBudgets,
 })
-app.addHook('onClose', async () => db.close())
+app.addHook('onClose', async () => {
+  await catalogue.close()
+  db.close()
+})
 
 await app.listen({ port: settings.port, host: settings.host })
 // the address bound, not the one interface Fastify names for a wildcard

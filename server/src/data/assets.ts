@@ -65,6 +65,8 @@ export interface NewAsset {
   html?: string | null
   announcement?: string | null
   notice?: string | null
+  /** a lot whose long texts this one shows instead of texts of its own */
+  textsOf?: number | null
 }
 
 const INSERT = `
@@ -72,12 +74,12 @@ const INSERT = `
     id, name, subject_matter_name, type, province, city, status, stage, start_price,
     evaluation_price, final_price, bond, price_step, auction_at, transaction_at, published_at,
     bidding_cycle, auction, preemption, handle_unit, auction_platform, numbers, apply_num, cover,
-    pictures, html, announcement, notice
+    pictures, html, announcement, notice, texts_of
   ) VALUES (
     @id, @name, @subjectMatterName, @type, @province, @city, @status, @stage, @startPrice,
     @evaluationPrice, @finalPrice, @bond, @priceStep, @auctionAt, @transactionAt, @publishedAt,
     @biddingCycle, @auction, @preemption, @handleUnit, @auctionPlatform, @numbers, @applyNum, @cover,
-    @pictures, @html, @announcement, @notice
+    @pictures, @html, @announcement, @notice, @textsOf
   )`
 
 // The service is the catalogue's only writer: lots come in through the inserter below alone
@@ -126,6 +128,7 @@ export function assetInserter(db: Db): (asset: NewAsset) => number {
         html: a.html ?? null,
         announcement: a.announcement ?? null,
         notice: a.notice ?? null,
+        textsOf: a.textsOf ?? null,
       }).lastInsertRowid,
     )
   }
@@ -139,20 +142,28 @@ export function countAssets(db: Db): number {
   return (sql(db, 'SELECT count(*) AS n FROM assets').get() as { n: number }).n
 }
 
-export function findAsset(db: Db, id: number): AssetRow | undefined {
-  return sql(db, 'SELECT * FROM assets WHERE id = ?').get(id) as AssetRow | undefined
-}
+// a lot that shares another's long texts shows that lot's
+const ASSET_IN_FULL = `
+  SELECT a.id, a.name, a.subject_matter_name, a.type, a.province, a.city, a.status, a.stage,
+    a.start_price, a.evaluation_price, a.final_price, a.bond, a.price_step, a.auction_at,
+    a.transaction_at, a.published_at, a.bidding_cycle, a.auction, a.preemption, a.handle_unit,
+    a.auction_platform, a.numbers, a.apply_num, a.cover, a.pictures,
+    iif(a.texts_of IS NULL, a.html, t.html) AS html,
+    iif(a.texts_of IS NULL, a.announcement, t.announcement) AS announcement,
+    iif(a.texts_of IS NULL, a.notice, t.notice) AS notice
+  FROM assets a LEFT JOIN assets t ON t.id = a.texts_of
+  WHERE a.id = ?`
 
-// statuses whose auction is still to come or running: these can still be bid on
-export const OPEN_STATUSES = [7, 8, 9, 10, 16] as const
-const OPEN = `status IN (${OPEN_STATUSES.join(', ')})`
+export function findAsset(db: Db, id: number): AssetRow | undefined {
+  return sql(db, ASSET_IN_FULL).get(id) as AssetRow | undefined
+}
 
 /** The columns a list card reads. */
 export const CARD_COLUMNS =
   'a.id, a.name, a.subject_matter_name, a.cover, a.status, a.stage, a.start_price, a.final_price, a.auction_at, a.transaction_at'
 
 /** A card's row as an array, in the order of `CARD_COLUMNS`. */
-type CardTuple = [
+export type CardTuple = [
   number,
   string,
   string | null,
@@ -168,7 +179,7 @@ type CardTuple = [
 // Lists read their rows as arrays: better-sqlite3 builds a row object key by key, and a
 // literal of one shape is cheaper: a page of ten cards reads in 56–78 µs so against 90–167 µs
 // as objects, measured in turns on the seeded catalogue.
-const cardRow = (r: CardTuple): CardRow => ({
+export const cardRow = (r: CardTuple): CardRow => ({
   id: r[0],
   name: r[1],
   subject_matter_name: r[2],
@@ -205,150 +216,13 @@ export interface AssetFilter {
   title?: string
 }
 
-/**
- * A part of an order: the lots of one extra condition, in one index-friendly order. An order of
- * several segments lists the first segment's lots, then the second's, and so on, so each part
- * reads an index in order and stops at the page's end instead of sorting every lot.
- */
-interface Segment {
-  where?: string
-  order: string
-  /** the values of the `?` of its condition, or else of its order, from the present moment */
-  params?: (now: number) => unknown[]
-}
-
-// what can still be bid on: the auctions still to come, soonest first, then those running
-const STILL_OPEN: readonly Segment[] = [
-  { where: `${OPEN} AND auction_at >= ?`, order: 'auction_at ASC, id ASC', params: (now) => [now] },
-  {
-    where: `${OPEN} AND auction_at < ?`,
-    order: 'auction_at DESC, id DESC',
-    params: (now) => [now],
-  },
-]
-
-/** The orders of the sort picker, by sort id. */
-const ORDERS: Record<number, readonly Segment[]> = {
-  // the service's own order: what can still be bid on first; then the rest, latest first
-  [-1]: [...STILL_OPEN, { where: `NOT (${OPEN})`, order: 'auction_at DESC, id DESC' }],
-  1: [{ order: 'start_price ASC, id ASC' }],
-  2: [{ order: 'start_price DESC, id DESC' }],
-  // nearest to the present first, on either side of it
-  3: [{ order: 'abs(auction_at - ?) ASC, id ASC', params: (now) => [now] }],
-  4: [{ order: 'published_at DESC, id DESC' }],
-}
-
-function placeholders(values: readonly unknown[]): string {
-  return values.map(() => '?').join(', ')
-}
-
-function whereOf(filter: AssetFilter): { clauses: string[]; params: unknown[] } {
-  const clauses: string[] = []
-  const params: unknown[] = []
-  if (filter.type !== undefined) {
-    clauses.push('type = ?')
-    params.push(filter.type)
-  }
-  if (filter.provinces) {
-    clauses.push(`province IN (${placeholders(filter.provinces)})`)
-    params.push(...filter.provinces)
-  }
-  if (filter.cities) {
-    clauses.push(`city IN (${placeholders(filter.cities)})`)
-    params.push(...filter.cities)
-  }
-  if (filter.status !== undefined) {
-    clauses.push('status = ?')
-    params.push(filter.status)
-  }
-  if (filter.stage !== undefined) {
-    clauses.push('stage = ?')
-    params.push(filter.stage)
-  }
-  if (filter.title) {
-    clauses.push('instr(name, ?) > 0')
-    params.push(filter.title)
-  }
-  return { clauses, params }
-}
-
 export interface Page {
   pageNo: number
   pageSize: number
 }
 
-/** One page of the lots that pass the filter, in the order of the segments. */
-function pageOf(
-  db: Db,
-  filter: AssetFilter,
-  segments: readonly Segment[],
-  page: Page,
-  now: number,
-): CardRow[] {
-  const where = whereOf(filter)
-  const offset = (page.pageNo - 1) * page.pageSize
-  const wanted = offset + page.pageSize
-  const rows: CardRow[] = []
-  for (const segment of segments) {
-    if (rows.length >= wanted) break
-    const clauses = [...where.clauses, ...(segment.where ? [segment.where] : [])]
-    const text =
-      `SELECT ${CARD_COLUMNS} FROM assets a` +
-      (clauses.length ? ` WHERE ${clauses.join(' AND ')}` : '') +
-      ` ORDER BY ${segment.order} LIMIT ?`
-    const params = segment.params?.(now) ?? []
-    const [whereParams, orderParams] = segment.where ? [params, []] : [[], params]
-    const found = sql(db, text)
-      .raw(true)
-      .all(...where.params, ...whereParams, ...orderParams, wanted - rows.length) as CardTuple[]
-    for (const row of found) rows.push(cardRow(row))
-  }
-  return rows.slice(offset, wanted)
-}
-
-/** One page of the curated listing. */
-export function listAssets(
-  db: Db,
-  filter: AssetFilter,
-  sort: number,
-  page: Page,
-  now: number,
-): CardRow[] {
-  return pageOf(db, filter, ORDERS[sort] ?? ORDERS[-1]!, page, now)
-}
-
-/** The three recommendation lists. */
-export const RECOMMEND_KINDS = {
-  /** 今日推荐: what can still be bid on, the soonest auctions first, then those running */
-  today: 1,
-  /** 超值资产: the lowest starting price against the appraised value */
-  value: 2,
-  /** 最新发布: the newest lots */
-  latest: 3,
-} as const
-
-const RECOMMEND_ORDERS: Record<number, readonly Segment[]> = {
-  [RECOMMEND_KINDS.today]: STILL_OPEN,
-  [RECOMMEND_KINDS.value]: [
-    {
-      where: `${OPEN} AND evaluation_price > 0`,
-      order: 'CAST(start_price AS REAL) / evaluation_price ASC, id ASC',
-    },
-  ],
-  [RECOMMEND_KINDS.latest]: [
-    { where: 'published_at <= ?', order: 'published_at DESC, id DESC', params: (now) => [now] },
-  ],
-}
-
-export function recommendAssets(
-  db: Db,
-  kind: number,
-  filter: Pick<AssetFilter, 'cities' | 'type'>,
-  page: Page,
-  now: number,
-): CardRow[] {
-  return pageOf(db, filter, RECOMMEND_ORDERS[kind] ?? STILL_OPEN, page, now)
-}
+/** What a recommendation list may be narrowed by. */
+export type RecommendFilter = Pick<AssetFilter, 'cities' | 'type'>
 
 /** The first part of an absolute address, from the request: "http://127.0.0.1:8080". */
 export type Origin = string

@@ -5,14 +5,7 @@ import type { FastifyReply } from 'fastify'
 import { AnswerCache } from '../answer-cache.ts'
 import { currentUser } from '../auth.ts'
 import { originOf, type Routes } from '../context.ts'
-import {
-  cardRecord,
-  catalogueVersion,
-  detailRecord,
-  findAsset,
-  listAssets,
-  recommendAssets,
-} from '../data/assets.ts'
+import { cardRecord, detailRecord } from '../data/assets.ts'
 import { cityNamesFor, provinceNamesFor } from '../data/places.ts'
 import { hasBooked, recordView } from '../data/user-lists.ts'
 import { ok, refusal } from '../envelope.ts'
@@ -23,25 +16,27 @@ function choice(value: string): number | undefined {
 }
 
 export const assetRoutes: Routes = async (app, ctx) => {
-  const { db, now } = ctx
+  const { db, catalogue, now } = ctx
   // the catalogue's lists are the same for everyone; the detail is not (isBooked, the history)
   const answers = new AnswerCache(ctx.answerCacheMs)
 
   /**
-   * The answer that `build` makes at `at`, or the same bytes sent a moment ago for the same
-   * key. The key holds the normalised query and the origin, which the picture addresses carry.
+   * The answer that `build` makes, or the same bytes sent a moment ago for the same key. The key
+   * holds the normalised query and the origin, which the picture addresses carry.
    */
-  function cachedAnswer<T>(reply: FastifyReply, key: unknown[], at: number, build: () => T) {
+  async function cachedAnswer<T>(reply: FastifyReply, key: unknown[], build: () => Promise<T>) {
     if (!answers.enabled) return build()
-    const text = JSON.stringify(key)
-    const version = catalogueVersion(db)
-    let body = answers.get(text, at, version)
-    if (!body) {
-      // the route's own serialiser, so that a kept answer is the bytes of a fresh one
-      body = Buffer.from(reply.serialize(build()) as string)
-      answers.set(text, body, at, version)
-    }
+    // the route's own serialiser, so that a kept answer is the bytes of a fresh one
+    const body = await answers.answer(JSON.stringify(key), catalogue.version(), now, async () =>
+      Buffer.from(reply.serialize(await build()) as string),
+    )
     return reply.type('application/json; charset=utf-8').send(body)
+  }
+
+  /** The refusal of a page deeper than the setting allows, or undefined. */
+  function tooDeep(reply: FastifyReply, pageNo: number) {
+    if (pageNo <= ctx.maxPageNo) return undefined
+    return reply.status(400).send(refusal(`最多只能查看前${ctx.maxPageNo}页`, 400))
   }
 
   app.get(
@@ -59,11 +54,13 @@ export const assetRoutes: Routes = async (app, ctx) => {
       }
       const sort = choice(q.sort) ?? -1
       const page = { pageNo: q.pageNo, pageSize: q.pageSize }
+      const refused = tooDeep(reply, page.pageNo)
+      if (refused) return refused
       const origin = originOf(request)
       const at = now()
       const key = ['list', origin, sort, page.pageNo, page.pageSize, filter]
-      return cachedAnswer(reply, key, at, () => {
-        const rows = listAssets(db, filter, sort, page, at)
+      return cachedAnswer(reply, key, async () => {
+        const rows = await catalogue.list(filter, sort, page, at)
         // a plain list, not a page object: the listing reads data as the list
         return ok(rows.map((row) => cardRecord(row, origin)))
       })
@@ -79,11 +76,13 @@ export const assetRoutes: Routes = async (app, ctx) => {
       const filter = { cities: cityNamesFor(q.city), type: choice(q.assetType) }
       // without paging the first page is all there is
       const page = { pageNo: q.paging ? q.pageNo : 1, pageSize: q.pageSize }
+      const refused = tooDeep(reply, page.pageNo)
+      if (refused) return refused
       const origin = originOf(request)
       const at = now()
       const key = ['recommend', origin, kind, page.pageNo, page.pageSize, filter]
-      return cachedAnswer(reply, key, at, () => {
-        const rows = recommendAssets(db, kind, filter, page, at)
+      return cachedAnswer(reply, key, async () => {
+        const rows = await catalogue.recommend(kind, filter, page, at)
         return ok({ data: rows.map((row) => cardRecord(row, origin)) })
       })
     },
@@ -96,7 +95,7 @@ export const assetRoutes: Routes = async (app, ctx) => {
     },
     async (request, reply) => {
       const { assetId, notNeedStyle } = request.query
-      const row = findAsset(db, assetId)
+      const row = await catalogue.find(assetId)
       if (!row) return reply.status(404).send(refusal('该标的物不存在或已下架', 404))
       const at = now()
       // a view without a valid token is simply not logged in: it is answered all the same

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { allStatus } from '@kavocuravi/contract/catalog'
 import { cityList } from '@kavocuravi/contract/cities'
+import { findAsset } from '../data/assets.ts'
 import { openDatabase, type Db } from '../db/database.ts'
 import { CARD_FIELDS, closeAll, START, startService, tempDbFile } from '../test/helpers.ts'
 import { ensureSeeded, SEED_LOTS } from './seed.ts'
@@ -134,5 +135,32 @@ describe('the seed', () => {
     const picture = await service.app.inject(new URL(detail.files[0].thumbFileName).pathname)
     expect(picture.statusCode).toBe(200)
     expect(picture.headers['content-type']).toBe('image/webp')
+  })
+})
+
+describe('a seed of another size', () => {
+  it('keeps the first lots, shares the long texts of the later ones, and stays the same', () => {
+    const small = openDatabase(':memory:')
+    ensureSeeded(small, START)
+    const larger = openDatabase(':memory:')
+    expect(ensureSeeded(larger, START, SEED_LOTS + 50)).toBe(SEED_LOTS + 50)
+    const again = openDatabase(':memory:')
+    ensureSeeded(again, START, SEED_LOTS + 50)
+    const all = (db: Db) =>
+      db.prepare('SELECT id, name, city, type, status, start_price, texts_of FROM assets').all()
+    expect(all(larger).slice(0, SEED_LOTS)).toEqual(all(small))
+    expect(all(again)).toEqual(all(larger))
+    const later = findAsset(larger, SEED_LOTS + 1)!
+    const { textsOf } = larger
+      .prepare('SELECT texts_of AS textsOf FROM assets WHERE id = ?')
+      .get(later.id) as { textsOf: number }
+    const shared = findAsset(larger, textsOf)!
+    expect(shared.type).toBe(later.type)
+    expect(later.html).toBeTruthy()
+    expect([later.html, later.announcement, later.notice]).toEqual([
+      shared.html,
+      shared.announcement,
+      shared.notice,
+    ])
   })
 })

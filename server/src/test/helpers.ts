@@ -7,6 +7,8 @@ import type { FastifyInstance, FastifyServerOptions, LightMyRequestResponse } fr
 import { buildApp, type AppOptions } from '../app.ts'
 import { openDatabase, type Db } from '../db/database.ts'
 import { insertAsset, type NewAsset } from '../data/assets.ts'
+import { inlineCatalogue, type Catalogue } from '../data/catalogue.ts'
+import { readerPool } from '../data/reader-pool.ts'
 import { devSmsProvider, type SmsProvider } from '../sms.ts'
 
 /** A database file of its own in a fresh temporary folder. */
@@ -55,6 +57,11 @@ export interface ServiceOptions {
   appDir?: string
   connections?: AppOptions['connections']
   codeBudgets?: AppOptions['codeBudgets']
+  /** threads reading the catalogue, as the service starts them; none (this thread) unless given */
+  readThreads?: number
+  maxPageNo?: number
+  /** the catalogue the service reads, made from its own (to watch or slow down its reads) */
+  catalogue?: (own: Catalogue) => Catalogue
 }
 
 export const INJECT_ORIGIN = 'http://localhost:80'
@@ -66,8 +73,14 @@ export async function startService(options: ServiceOptions = {}): Promise<Servic
   const file = options.file ?? tempDbFile()
   const db = openDatabase(file)
   const time = options.clock ?? clock()
+  const own = options.readThreads
+    ? await readerPool(db, file, { threads: options.readThreads })
+    : inlineCatalogue(db)
+  const catalogue = options.catalogue?.(own) ?? own
   const app = await buildApp({
     db,
+    catalogue,
+    maxPageNo: options.maxPageNo,
     now: time.now,
     sms: options.sms === null ? undefined : (options.sms ?? devSmsProvider()),
     maintenance: options.maintenance ?? false,
@@ -96,6 +109,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Servic
     close: async () => {
       running.delete(service)
       await app.close()
+      await catalogue.close()
       db.close()
     },
   }
