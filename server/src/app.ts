@@ -18,7 +18,7 @@ import {
 } from './connections.ts'
 import type { ServiceContext } from './context.ts'
 import { DEFAULT_CODE_BUDGETS, type CodeBudgets } from './data/client-budgets.ts'
-import type { Db } from './db/database.ts'
+import type { Store } from './db/store.ts'
 import { refusal } from './envelope.ts'
 import { agreementRoutes } from './routes/agreement.ts'
 import { assetRoutes } from './routes/asset.ts'
@@ -34,7 +34,7 @@ import type { SmsProvider } from './sms.ts'
 
 export type AppOptions = Pick<Settings, 'maintenance' | 'appDir'> & {
   /** the open database; its owner closes it */
-  db: Db
+  db: Store
   /** undefined: no SMS is sent and `/sm/send` refuses */
   sms?: SmsProvider
   /** the present moment in ms */
@@ -51,6 +51,8 @@ export type AppOptions = Pick<Settings, 'maintenance' | 'appDir'> & {
   connections?: Partial<ConnectionLimits>
   /** the defaults unless given */
   codeBudgets?: Partial<CodeBudgets>
+  /** proxies whose X-Forwarded-For names the client (the TRUST_PROXY setting); none unless given */
+  trustProxy?: string
 }
 
 declare module 'fastify' {
@@ -110,6 +112,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       requireHostHeader: false,
     },
     requestTimeout: 30_000,
+    // only the proxies named: anyone else could claim any address and escape its budgets
+    trustProxy: options.trustProxy
+      ? options.trustProxy.split(',').map((address) => address.trim())
+      : false,
     clientErrorHandler: answerParserError(everyAnswer),
     frameworkErrors: answerFrameworkError,
   })

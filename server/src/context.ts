@@ -1,12 +1,12 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import type { FastifyRequest } from 'fastify'
 import type { CodeBudgets } from './data/client-budgets.ts'
-import type { Db } from './db/database.ts'
+import type { Store } from './db/store.ts'
 import type { SmsProvider } from './sms.ts'
 
 /** What every route module is given. */
 export interface ServiceContext {
-  db: Db
+  db: Store
   /** the present moment in ms; tests pass a clock of their own */
   now: () => number
   /** undefined when no SMS provider is set up */

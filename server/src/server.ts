@@ -1,6 +1,6 @@
 import { listeningUrl } from './address.ts'
 import { buildApp } from './app.ts'
-import { openDatabase } from './db/database.ts'
+import { openStore } from './db/open.ts'
 import { ensureSeeded } from './seed/seed.ts'
 import { loggerOptions } from './logger.ts'
 import { RefusedStart } from './refused-start.ts'
@@ -14,9 +14,9 @@ process.on('uncaughtException', (error) => {
 })
 
 const settings = loadSettings()
-const db = openDatabase(settings.dbFile)
+const db = await openStore(settings)
 const started = performance.now()
-const seeded = ensureSeeded(db, Date.now())
+const seeded = await ensureSeeded(db, Date.now())
 if (seeded) console.log(`Seeded ${seeded} lots in ${Math.round(performance.now() - started)} ms`)
 
 const sms = smsProviderFor(settings.smsProvider)
@@ -30,8 +30,9 @@ const app = await buildApp({
   publicOrigin: settings.publicOrigin || undefined,
   connections: settings.connections,
   codeBudgets: settings.codeBudgets,
+  trustProxy: settings.trustProxy,
 })
-app.addHook('onClose', async () => db.close())
+app.addHook('onClose', () => db.close())
 
 await app.listen({ port: settings.port, host: settings.host })
 // the address bound, not the one interface Fastify names for a wildcard

@@ -1,5 +1,5 @@
 import type { AssetDetail, Card } from '@kavocuravi/contract/asset'
-import { sql, type Db } from '../db/database.ts'
+import type { Db } from '../db/store.ts'
 import { pictureAddress } from '../pictures/address.ts'
 import { chinaTime, yuanText } from './format.ts'
 
@@ -67,80 +67,113 @@ export interface NewAsset {
   notice?: string | null
 }
 
-const INSERT = `
-  INSERT INTO assets (
-    id, name, subject_matter_name, type, province, city, status, stage, start_price,
-    evaluation_price, final_price, bond, price_step, auction_at, transaction_at, published_at,
-    bidding_cycle, auction, preemption, handle_unit, auction_platform, numbers, apply_num, cover,
-    pictures, html, announcement, notice
-  ) VALUES (
-    @id, @name, @subjectMatterName, @type, @province, @city, @status, @stage, @startPrice,
-    @evaluationPrice, @finalPrice, @bond, @priceStep, @auctionAt, @transactionAt, @publishedAt,
-    @biddingCycle, @auction, @preemption, @handleUnit, @auctionPlatform, @numbers, @applyNum, @cover,
-    @pictures, @html, @announcement, @notice
-  )`
+const COLUMNS = [
+  'name',
+  'subject_matter_name',
+  'type',
+  'province',
+  'city',
+  'status',
+  'stage',
+  'start_price',
+  'evaluation_price',
+  'final_price',
+  'bond',
+  'price_step',
+  'auction_at',
+  'transaction_at',
+  'published_at',
+  'bidding_cycle',
+  'auction',
+  'preemption',
+  'handle_unit',
+  'auction_platform',
+  'numbers',
+  'apply_num',
+  'cover',
+  'pictures',
+  'html',
+  'announcement',
+  'notice',
+] as const
 
-// The service is the catalogue's only writer: lots come in through the inserter below alone
+const valuesOf = (a: NewAsset): unknown[] => [
+  a.name,
+  a.subjectMatterName ?? null,
+  a.type,
+  a.province,
+  a.city,
+  a.status,
+  a.stage,
+  a.startPrice,
+  a.evaluationPrice ?? null,
+  a.finalPrice ?? null,
+  a.bond ?? null,
+  a.priceStep ?? null,
+  a.auctionAt,
+  a.transactionAt ?? null,
+  a.publishedAt,
+  a.biddingCycle ?? null,
+  a.auction ?? 0,
+  a.preemption ?? null,
+  a.handleUnit ?? null,
+  a.auctionPlatform ?? null,
+  a.numbers ?? 0,
+  a.applyNum ?? 0,
+  a.cover ?? null,
+  JSON.stringify(a.pictures ?? []),
+  a.html ?? null,
+  a.announcement ?? null,
+  a.notice ?? null,
+]
+
+const row = (n: number) => `(${Array.from({ length: n }, () => '?').join(', ')})`
+const INSERT = `INSERT INTO assets (${COLUMNS.join(', ')}) VALUES ${row(COLUMNS.length)} RETURNING id`
+const INSERT_WITH_ID = `INSERT INTO assets (id, ${COLUMNS.join(', ')}) VALUES ${row(COLUMNS.length + 1)} RETURNING id`
+// the seed inserts this many lots a statement
+const BATCH = 200
+const BATCH_INSERT = `INSERT INTO assets (${COLUMNS.join(', ')}) VALUES ${Array.from({ length: BATCH }, () => row(COLUMNS.length)).join(', ')}`
+
+// The service is the catalogue's only writer: lots come in through the functions below alone
 // (the seed, the tests), and a booking changes only `numbers`, which no list shows. So a counter
-// that the inserter moves tells the cached list answers that they are void. Another process
-// writing the same file would be seen once the cached answers expire.
-const versions = new WeakMap<Db, number>()
+// that they move tells this instance's cached list answers that they are void. Another instance
+// on the same database does not move it: what it adds is seen here once the cached answers
+// expire, which is why they are kept for a moment only.
+let version = 0
 
-/** A number that changes whenever a lot is added to the catalogue of `db`. */
-export function catalogueVersion(db: Db): number {
-  return versions.get(db) ?? 0
+/** A number that changes whenever this instance adds a lot to the catalogue. */
+export function catalogueVersion(): number {
+  return version
 }
 
-/** An insert function over one prepared statement (the seed inserts thousands). */
-export function assetInserter(db: Db): (asset: NewAsset) => number {
-  const statement = sql(db, INSERT)
-  return (a) => {
-    versions.set(db, catalogueVersion(db) + 1)
-    return Number(
-      statement.run({
-        id: a.id ?? null,
-        name: a.name,
-        subjectMatterName: a.subjectMatterName ?? null,
-        type: a.type,
-        province: a.province,
-        city: a.city,
-        status: a.status,
-        stage: a.stage,
-        startPrice: a.startPrice,
-        evaluationPrice: a.evaluationPrice ?? null,
-        finalPrice: a.finalPrice ?? null,
-        bond: a.bond ?? null,
-        priceStep: a.priceStep ?? null,
-        auctionAt: a.auctionAt,
-        transactionAt: a.transactionAt ?? null,
-        publishedAt: a.publishedAt,
-        biddingCycle: a.biddingCycle ?? null,
-        auction: a.auction ?? 0,
-        preemption: a.preemption ?? null,
-        handleUnit: a.handleUnit ?? null,
-        auctionPlatform: a.auctionPlatform ?? null,
-        numbers: a.numbers ?? 0,
-        applyNum: a.applyNum ?? 0,
-        cover: a.cover ?? null,
-        pictures: JSON.stringify(a.pictures ?? []),
-        html: a.html ?? null,
-        announcement: a.announcement ?? null,
-        notice: a.notice ?? null,
-      }).lastInsertRowid,
+/** Adds a lot; gives its id. */
+export async function insertAsset(db: Db, a: NewAsset): Promise<number> {
+  version += 1
+  if (a.id === undefined) return (await db.get<{ id: number }>(INSERT, valuesOf(a)))!.id
+  const id = (await db.get<{ id: number }>(INSERT_WITH_ID, [a.id, ...valuesOf(a)]))!.id
+  // a lot of a given id leaves PostgreSQL's own numbering behind it
+  if (db.dialect === 'postgres')
+    await db.get(
+      "SELECT setval(pg_get_serial_sequence('assets', 'id'), (SELECT max(id) FROM assets))",
     )
-  }
+  return id
 }
 
-export function insertAsset(db: Db, asset: NewAsset): number {
-  return assetInserter(db)(asset)
+/** Adds many lots, a statement for each batch of them (the seed). */
+export async function insertAssets(db: Db, assets: readonly NewAsset[]): Promise<void> {
+  version += 1
+  let i = 0
+  for (; i + BATCH <= assets.length; i += BATCH)
+    await db.run(BATCH_INSERT, assets.slice(i, i + BATCH).flatMap(valuesOf))
+  for (; i < assets.length; i++) await db.run(INSERT, valuesOf(assets[i]!))
 }
 
-export function countAssets(db: Db): number {
-  return (sql(db, 'SELECT count(*) AS n FROM assets').get() as { n: number }).n
+export async function countAssets(db: Db): Promise<number> {
+  return (await db.get<{ n: number }>('SELECT count(*) AS n FROM assets'))!.n
 }
 
-export function findAsset(db: Db, id: number): AssetRow | undefined {
-  return sql(db, 'SELECT * FROM assets WHERE id = ?').get(id) as AssetRow | undefined
+export function findAsset(db: Db, id: number): Promise<AssetRow | undefined> {
+  return db.get<AssetRow>('SELECT * FROM assets WHERE id = ?', [id])
 }
 
 // statuses whose auction is still to come or running: these can still be bid on
@@ -242,7 +275,7 @@ function placeholders(values: readonly unknown[]): string {
   return values.map(() => '?').join(', ')
 }
 
-function whereOf(filter: AssetFilter): { clauses: string[]; params: unknown[] } {
+function whereOf(db: Db, filter: AssetFilter): { clauses: string[]; params: unknown[] } {
   const clauses: string[] = []
   const params: unknown[] = []
   if (filter.type !== undefined) {
@@ -266,7 +299,7 @@ function whereOf(filter: AssetFilter): { clauses: string[]; params: unknown[] } 
     params.push(filter.stage)
   }
   if (filter.title) {
-    clauses.push('instr(name, ?) > 0')
+    clauses.push(db.dialect === 'postgres' ? 'strpos(name, ?) > 0' : 'instr(name, ?) > 0')
     params.push(filter.title)
   }
   return { clauses, params }
@@ -278,14 +311,14 @@ export interface Page {
 }
 
 /** One page of the lots that pass the filter, in the order of the segments. */
-function pageOf(
+async function pageOf(
   db: Db,
   filter: AssetFilter,
   segments: readonly Segment[],
   page: Page,
   now: number,
-): CardRow[] {
-  const where = whereOf(filter)
+): Promise<CardRow[]> {
+  const where = whereOf(db, filter)
   const offset = (page.pageNo - 1) * page.pageSize
   const wanted = offset + page.pageSize
   const rows: CardRow[] = []
@@ -298,9 +331,12 @@ function pageOf(
       ` ORDER BY ${segment.order} LIMIT ?`
     const params = segment.params?.(now) ?? []
     const [whereParams, orderParams] = segment.where ? [params, []] : [[], params]
-    const found = sql(db, text)
-      .raw(true)
-      .all(...where.params, ...whereParams, ...orderParams, wanted - rows.length) as CardTuple[]
+    const found = await db.values<CardTuple>(text, [
+      ...where.params,
+      ...whereParams,
+      ...orderParams,
+      wanted - rows.length,
+    ])
     for (const row of found) rows.push(cardRow(row))
   }
   return rows.slice(offset, wanted)
@@ -313,7 +349,7 @@ export function listAssets(
   sort: number,
   page: Page,
   now: number,
-): CardRow[] {
+): Promise<CardRow[]> {
   return pageOf(db, filter, ORDERS[sort] ?? ORDERS[-1]!, page, now)
 }
 
@@ -332,7 +368,7 @@ const RECOMMEND_ORDERS: Record<number, readonly Segment[]> = {
   [RECOMMEND_KINDS.value]: [
     {
       where: `${OPEN} AND evaluation_price > 0`,
-      order: 'CAST(start_price AS REAL) / evaluation_price ASC, id ASC',
+      order: 'CAST(start_price AS DOUBLE PRECISION) / evaluation_price ASC, id ASC',
     },
   ],
   [RECOMMEND_KINDS.latest]: [
@@ -346,7 +382,7 @@ export function recommendAssets(
   filter: Pick<AssetFilter, 'cities' | 'type'>,
   page: Page,
   now: number,
-): CardRow[] {
+): Promise<CardRow[]> {
   return pageOf(db, filter, RECOMMEND_ORDERS[kind] ?? STILL_OPEN, page, now)
 }
 

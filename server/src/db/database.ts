@@ -3,8 +3,11 @@ import { dirname } from 'node:path'
 import Database from 'better-sqlite3'
 import { RefusedStart } from '../refused-start.ts'
 import { migrations } from './migrations.ts'
+import type { Params, Queries, Store } from './store.ts'
 
-export type Db = Database.Database
+/** An open SQLite file, as better-sqlite3 gives it. */
+export type SqliteFile = Database.Database
+export type Db = SqliteFile
 
 const statements = new WeakMap<Db, Map<string, Database.Statement>>()
 
@@ -120,15 +123,68 @@ export function migrate(db: Db): void {
   }
 }
 
-/** A value of the key-value table `meta`. */
-export function readMeta(db: Db, key: string): string | undefined {
-  const row = db.prepare('SELECT value FROM meta WHERE key = ?').get(key) as
-    { value: string } | undefined
-  return row?.value
-}
-
-export function writeMeta(db: Db, key: string, value: string): void {
-  db.prepare(
-    'INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value',
-  ).run(key, value)
+/**
+ * The store over an open file. better-sqlite3 answers at once; a transaction that awaits
+ * between its statements holds the others back until it ends, so that none of them runs
+ * inside it.
+ */
+export function sqliteStore(db: Db): Store {
+  let held: Promise<void> | undefined
+  const wait = async () => {
+    while (held) await held
+  }
+  const direct: Queries = {
+    dialect: 'sqlite',
+    all: async <T>(text: string, params: Params = []) => sql(db, text).all(...params) as T[],
+    get: async <T>(text: string, params: Params = []) =>
+      sql(db, text).get(...params) as T | undefined,
+    values: async <T extends unknown[]>(text: string, params: Params = []) =>
+      sql(db, text)
+        .raw(true)
+        .all(...params) as T[],
+    run: async (text: string, params: Params = []) => sql(db, text).run(...params).changes,
+    exec: async (text: string) => void db.exec(text),
+  }
+  const gated: Queries = {
+    dialect: 'sqlite',
+    all: async (text, params) => (held && (await wait()), direct.all(text, params)),
+    get: async (text, params) => (held && (await wait()), direct.get(text, params)),
+    values: async (text, params) => (held && (await wait()), direct.values(text, params)),
+    run: async (text, params) => (held && (await wait()), direct.run(text, params)),
+    exec: async (text) => (held && (await wait()), direct.exec(text)),
+  }
+  async function exclusive<T>(work: (tx: Queries) => Promise<T>, busyMs: number): Promise<T> {
+    await wait()
+    let release!: () => void
+    held = new Promise((resolve) => (release = resolve))
+    const before = db.pragma('busy_timeout', { simple: true }) as number
+    try {
+      db.pragma(`busy_timeout = ${Math.trunc(busyMs)}`)
+      db.exec('BEGIN IMMEDIATE')
+      db.pragma(`busy_timeout = ${Math.trunc(before)}`)
+      try {
+        const result = await work(direct)
+        db.exec('COMMIT')
+        return result
+      } catch (error) {
+        if (db.inTransaction) db.exec('ROLLBACK')
+        throw error
+      }
+    } finally {
+      db.pragma(`busy_timeout = ${Math.trunc(before)}`)
+      held = undefined
+      release()
+    }
+  }
+  return {
+    ...gated,
+    transaction: (work) => exclusive(work, BUSY_WAIT_MS),
+    underStartLock: (work) => exclusive(work, START_WAIT_MS),
+    schemaVersion: async () => schemaVersion(db),
+    analyze: async () => void db.exec('ANALYZE'),
+    close: async () => {
+      await wait()
+      db.close()
+    },
+  }
 }

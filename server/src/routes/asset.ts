@@ -31,14 +31,19 @@ export const assetRoutes: Routes = async (app, ctx) => {
    * The answer that `build` makes at `at`, or the same bytes sent a moment ago for the same
    * key. The key holds the normalised query and the origin, which the picture addresses carry.
    */
-  function cachedAnswer<T>(reply: FastifyReply, key: unknown[], at: number, build: () => T) {
+  async function cachedAnswer<T>(
+    reply: FastifyReply,
+    key: unknown[],
+    at: number,
+    build: () => Promise<T>,
+  ) {
     if (!answers.enabled) return build()
     const text = JSON.stringify(key)
-    const version = catalogueVersion(db)
+    const version = catalogueVersion()
     let body = answers.get(text, at, version)
     if (!body) {
       // the route's own serialiser, so that a kept answer is the bytes of a fresh one
-      body = Buffer.from(reply.serialize(build()) as string)
+      body = Buffer.from(reply.serialize(await build()) as string)
       answers.set(text, body, at, version)
     }
     return reply.type('application/json; charset=utf-8').send(body)
@@ -62,8 +67,8 @@ export const assetRoutes: Routes = async (app, ctx) => {
       const origin = originOf(request)
       const at = now()
       const key = ['list', origin, sort, page.pageNo, page.pageSize, filter]
-      return cachedAnswer(reply, key, at, () => {
-        const rows = listAssets(db, filter, sort, page, at)
+      return cachedAnswer(reply, key, at, async () => {
+        const rows = await listAssets(db, filter, sort, page, at)
         // a plain list, not a page object: the listing reads data as the list
         return ok(rows.map((row) => cardRecord(row, origin)))
       })
@@ -82,8 +87,8 @@ export const assetRoutes: Routes = async (app, ctx) => {
       const origin = originOf(request)
       const at = now()
       const key = ['recommend', origin, kind, page.pageNo, page.pageSize, filter]
-      return cachedAnswer(reply, key, at, () => {
-        const rows = recommendAssets(db, kind, filter, page, at)
+      return cachedAnswer(reply, key, at, async () => {
+        const rows = await recommendAssets(db, kind, filter, page, at)
         return ok({ data: rows.map((row) => cardRecord(row, origin)) })
       })
     },
@@ -96,15 +101,15 @@ export const assetRoutes: Routes = async (app, ctx) => {
     },
     async (request, reply) => {
       const { assetId, notNeedStyle } = request.query
-      const row = findAsset(db, assetId)
+      const row = await findAsset(db, assetId)
       if (!row) return reply.status(404).send(refusal('该标的物不存在或已下架', 404))
       const at = now()
       // a view without a valid token is simply not logged in: it is answered all the same
-      const user = currentUser(db, request, at)
-      if (user) recordView(db, user.id, row.id, at)
+      const user = await currentUser(db, request, at)
+      if (user) await recordView(db, user.id, row.id, at)
       return ok(
         detailRecord(row, originOf(request), {
-          isBooked: user ? hasBooked(db, user.id, row.id) : false,
+          isBooked: user ? await hasBooked(db, user.id, row.id) : false,
           withoutStyles: notNeedStyle,
         }),
       )
