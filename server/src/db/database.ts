@@ -123,15 +123,24 @@ export function migrate(db: Db): void {
   }
 }
 
+interface Gate {
+  held?: Promise<void>
+}
+// one gate a file in this process: a handle waiting for another's write lock in the same
+// thread would block the very loop that is to finish it
+const gates = new Map<string, Gate>()
+
 /**
  * The store over an open file. better-sqlite3 answers at once; a transaction that awaits
  * between its statements holds the others back until it ends, so that none of them runs
  * inside it.
  */
 export function sqliteStore(db: Db): Store {
-  let held: Promise<void> | undefined
+  const file = db.memory ? undefined : db.name
+  const gate: Gate = (file && gates.get(file)) || {}
+  if (file) gates.set(file, gate)
   const wait = async () => {
-    while (held) await held
+    while (gate.held) await gate.held
   }
   const direct: Queries = {
     dialect: 'sqlite',
@@ -147,16 +156,17 @@ export function sqliteStore(db: Db): Store {
   }
   const gated: Queries = {
     dialect: 'sqlite',
-    all: async (text, params) => (held && (await wait()), direct.all(text, params)),
-    get: async (text, params) => (held && (await wait()), direct.get(text, params)),
-    values: async (text, params) => (held && (await wait()), direct.values(text, params)),
-    run: async (text, params) => (held && (await wait()), direct.run(text, params)),
-    exec: async (text) => (held && (await wait()), direct.exec(text)),
+    all: async (text, params) => (gate.held && (await wait()), direct.all(text, params)),
+    get: async (text, params) => (gate.held && (await wait()), direct.get(text, params)),
+    values: async (text, params) => (gate.held && (await wait()), direct.values(text, params)),
+    run: async (text, params) => (gate.held && (await wait()), direct.run(text, params)),
+    exec: async (text) => (gate.held && (await wait()), direct.exec(text)),
   }
   async function exclusive<T>(work: (tx: Queries) => Promise<T>, busyMs: number): Promise<T> {
-    await wait()
+    // checked and taken in one step: no other waiter runs in between
+    while (gate.held) await gate.held
     let release!: () => void
-    held = new Promise((resolve) => (release = resolve))
+    gate.held = new Promise((resolve) => (release = resolve))
     const before = db.pragma('busy_timeout', { simple: true }) as number
     try {
       db.pragma(`busy_timeout = ${Math.trunc(busyMs)}`)
@@ -172,7 +182,7 @@ export function sqliteStore(db: Db): Store {
       }
     } finally {
       db.pragma(`busy_timeout = ${Math.trunc(before)}`)
-      held = undefined
+      gate.held = undefined
       release()
     }
   }
@@ -181,7 +191,7 @@ export function sqliteStore(db: Db): Store {
     transaction: (work) => exclusive(work, BUSY_WAIT_MS),
     underStartLock: (work) => exclusive(work, START_WAIT_MS),
     schemaVersion: async () => schemaVersion(db),
-    analyze: async () => void db.exec('ANALYZE'),
+    analyze: () => gated.exec('ANALYZE'),
     close: async () => {
       await wait()
       db.close()
