@@ -7,7 +7,8 @@
 // city search's bar and first rows without the app, the floor of what a keystroke costs here.
 import { readFileSync } from 'node:fs'
 import { buildApp } from '../../server/src/app.ts'
-import { openDatabase } from '../../server/src/db/database.ts'
+import { catalogueOn } from '../../server/src/data/catalogue.ts'
+import { openStore } from '../../server/src/db/open.ts'
 import { loggerOptions } from '../../server/src/logger.ts'
 import { assetRoutes } from '../../server/src/routes/asset.ts'
 import { inlineHashes } from '../../server/src/security.ts'
@@ -18,9 +19,9 @@ import { smsProviderFor } from '../../server/src/sms.ts'
 const LIST_QUERY = process.env.BENCH_LIST_QUERY ?? ''
 
 const settings = loadSettings()
-const db = openDatabase(settings.dbFile)
+const db = await openStore(settings)
 const started = performance.now()
-const seeded = ensureSeeded(db, Date.now())
+const seeded = await ensureSeeded(db, Date.now(), settings.seedLots)
 const seedMs = Math.round(performance.now() - started)
 
 const app = await buildApp({
@@ -31,11 +32,12 @@ const app = await buildApp({
   answerCacheMs: settings.answerCacheMs,
   logger: loggerOptions(process.env.LOG_LEVEL || 'warn'),
 })
-app.addHook('onClose', async () => db.close())
+app.addHook('onClose', () => db.close())
 
 await app.register(assetRoutes, {
   prefix: '/bench/uncached',
   db,
+  catalogue: catalogueOn(db),
   now: Date.now,
   sms: undefined,
   maintenance: settings.maintenance,

@@ -17,6 +17,7 @@ import {
   type ConnectionLimits,
 } from './connections.ts'
 import type { ServiceContext } from './context.ts'
+import { catalogueOn, type Catalogue } from './data/catalogue.ts'
 import { DEFAULT_CODE_BUDGETS, type CodeBudgets } from './data/client-budgets.ts'
 import type { Store } from './db/store.ts'
 import { refusal } from './envelope.ts'
@@ -35,6 +36,8 @@ import type { SmsProvider } from './sms.ts'
 export type AppOptions = Pick<Settings, 'maintenance' | 'appDir'> & {
   /** the open database; its owner closes it */
   db: Store
+  /** the catalogue's reads; on `db`, on this thread, unless given (its owner closes it) */
+  catalogue?: Catalogue
   /** undefined: no SMS is sent and `/sm/send` refuses */
   sms?: SmsProvider
   /** the present moment in ms */
@@ -131,6 +134,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   })
   const context: ServiceContext = {
     db: options.db,
+    catalogue: options.catalogue ?? catalogueOn(options.db),
     now: options.now ?? Date.now,
     sms: options.sms,
     maintenance: options.maintenance,

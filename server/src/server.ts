@@ -16,7 +16,7 @@ process.on('uncaughtException', (error) => {
 const settings = loadSettings()
 const db = await openStore(settings)
 const started = performance.now()
-const seeded = await ensureSeeded(db, Date.now())
+const seeded = await ensureSeeded(db, Date.now(), settings.seedLots)
 if (seeded) console.log(`Seeded ${seeded} lots in ${Math.round(performance.now() - started)} ms`)
 
 const sms = smsProviderFor(settings.smsProvider)

@@ -3,6 +3,7 @@ import { isLoopback } from './address.ts'
 import { DEFAULT_CONNECTION_LIMITS, type ConnectionLimits } from './connections.ts'
 import { DEFAULT_CODE_BUDGETS, type CodeBudgets } from './data/client-budgets.ts'
 import { RefusedStart } from './refused-start.ts'
+import { MAX_SEED_LOTS, SEED_LOTS } from './seed/seed.ts'
 
 export interface Settings {
   port: number
@@ -29,6 +30,8 @@ export interface Settings {
   publicOrigin: string
   connections: ConnectionLimits
   codeBudgets: CodeBudgets
+  /** how many lots a first start seeds */
+  seedLots: number
 }
 
 // the default order depends on the present moment: an answer is at most this stale
@@ -158,5 +161,6 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     publicOrigin,
     connections,
     codeBudgets,
+    seedLots: whole(env, 'SEED_LOTS', SEED_LOTS, 1, MAX_SEED_LOTS),
   }
 }

@@ -65,6 +65,8 @@ export interface NewAsset {
   html?: string | null
   announcement?: string | null
   notice?: string | null
+  /** a lot whose long texts this one shows instead of texts of its own */
+  textsOf?: number | null
 }
 
 const COLUMNS = [
@@ -95,6 +97,7 @@ const COLUMNS = [
   'html',
   'announcement',
   'notice',
+  'texts_of',
 ] as const
 
 const valuesOf = (a: NewAsset): unknown[] => [
@@ -125,6 +128,7 @@ const valuesOf = (a: NewAsset): unknown[] => [
   a.html ?? null,
   a.announcement ?? null,
   a.notice ?? null,
+  a.textsOf ?? null,
 ]
 
 const row = (n: number) => `(${Array.from({ length: n }, () => '?').join(', ')})`
@@ -172,20 +176,28 @@ export async function countAssets(db: Db): Promise<number> {
   return (await db.get<{ n: number }>('SELECT count(*) AS n FROM assets'))!.n
 }
 
-export function findAsset(db: Db, id: number): Promise<AssetRow | undefined> {
-  return db.get<AssetRow>('SELECT * FROM assets WHERE id = ?', [id])
-}
+// a lot that shares another's long texts shows that lot's
+export const ASSET_IN_FULL = `
+  SELECT a.id, a.name, a.subject_matter_name, a.type, a.province, a.city, a.status, a.stage,
+    a.start_price, a.evaluation_price, a.final_price, a.bond, a.price_step, a.auction_at,
+    a.transaction_at, a.published_at, a.bidding_cycle, a.auction, a.preemption, a.handle_unit,
+    a.auction_platform, a.numbers, a.apply_num, a.cover, a.pictures,
+    CASE WHEN a.texts_of IS NULL THEN a.html ELSE t.html END AS html,
+    CASE WHEN a.texts_of IS NULL THEN a.announcement ELSE t.announcement END AS announcement,
+    CASE WHEN a.texts_of IS NULL THEN a.notice ELSE t.notice END AS notice
+  FROM assets a LEFT JOIN assets t ON t.id = a.texts_of
+  WHERE a.id = ?`
 
-// statuses whose auction is still to come or running: these can still be bid on
-export const OPEN_STATUSES = [7, 8, 9, 10, 16] as const
-const OPEN = `status IN (${OPEN_STATUSES.join(', ')})`
+export function findAsset(db: Db, id: number): Promise<AssetRow | undefined> {
+  return db.get<AssetRow>(ASSET_IN_FULL, [id])
+}
 
 /** The columns a list card reads. */
 export const CARD_COLUMNS =
   'a.id, a.name, a.subject_matter_name, a.cover, a.status, a.stage, a.start_price, a.final_price, a.auction_at, a.transaction_at'
 
 /** A card's row as an array, in the order of `CARD_COLUMNS`. */
-type CardTuple = [
+export type CardTuple = [
   number,
   string,
   string | null,
@@ -201,7 +213,7 @@ type CardTuple = [
 // Lists read their rows as arrays: better-sqlite3 builds a row object key by key, and a
 // literal of one shape is cheaper: a page of ten cards reads in 56–78 µs so against 90–167 µs
 // as objects, measured in turns on the seeded catalogue.
-const cardRow = (r: CardTuple): CardRow => ({
+export const cardRow = (r: CardTuple): CardRow => ({
   id: r[0],
   name: r[1],
   subject_matter_name: r[2],
@@ -238,153 +250,13 @@ export interface AssetFilter {
   title?: string
 }
 
-/**
- * A part of an order: the lots of one extra condition, in one index-friendly order. An order of
- * several segments lists the first segment's lots, then the second's, and so on, so each part
- * reads an index in order and stops at the page's end instead of sorting every lot.
- */
-interface Segment {
-  where?: string
-  order: string
-  /** the values of the `?` of its condition, or else of its order, from the present moment */
-  params?: (now: number) => unknown[]
-}
-
-// what can still be bid on: the auctions still to come, soonest first, then those running
-const STILL_OPEN: readonly Segment[] = [
-  { where: `${OPEN} AND auction_at >= ?`, order: 'auction_at ASC, id ASC', params: (now) => [now] },
-  {
-    where: `${OPEN} AND auction_at < ?`,
-    order: 'auction_at DESC, id DESC',
-    params: (now) => [now],
-  },
-]
-
-/** The orders of the sort picker, by sort id. */
-const ORDERS: Record<number, readonly Segment[]> = {
-  // the service's own order: what can still be bid on first; then the rest, latest first
-  [-1]: [...STILL_OPEN, { where: `NOT (${OPEN})`, order: 'auction_at DESC, id DESC' }],
-  1: [{ order: 'start_price ASC, id ASC' }],
-  2: [{ order: 'start_price DESC, id DESC' }],
-  // nearest to the present first, on either side of it
-  3: [{ order: 'abs(auction_at - ?) ASC, id ASC', params: (now) => [now] }],
-  4: [{ order: 'published_at DESC, id DESC' }],
-}
-
-function placeholders(values: readonly unknown[]): string {
-  return values.map(() => '?').join(', ')
-}
-
-function whereOf(db: Db, filter: AssetFilter): { clauses: string[]; params: unknown[] } {
-  const clauses: string[] = []
-  const params: unknown[] = []
-  if (filter.type !== undefined) {
-    clauses.push('type = ?')
-    params.push(filter.type)
-  }
-  if (filter.provinces) {
-    clauses.push(`province IN (${placeholders(filter.provinces)})`)
-    params.push(...filter.provinces)
-  }
-  if (filter.cities) {
-    clauses.push(`city IN (${placeholders(filter.cities)})`)
-    params.push(...filter.cities)
-  }
-  if (filter.status !== undefined) {
-    clauses.push('status = ?')
-    params.push(filter.status)
-  }
-  if (filter.stage !== undefined) {
-    clauses.push('stage = ?')
-    params.push(filter.stage)
-  }
-  if (filter.title) {
-    clauses.push(db.dialect === 'postgres' ? 'strpos(name, ?) > 0' : 'instr(name, ?) > 0')
-    params.push(filter.title)
-  }
-  return { clauses, params }
-}
-
 export interface Page {
   pageNo: number
   pageSize: number
 }
 
-/** One page of the lots that pass the filter, in the order of the segments. */
-async function pageOf(
-  db: Db,
-  filter: AssetFilter,
-  segments: readonly Segment[],
-  page: Page,
-  now: number,
-): Promise<CardRow[]> {
-  const where = whereOf(db, filter)
-  const offset = (page.pageNo - 1) * page.pageSize
-  const wanted = offset + page.pageSize
-  const rows: CardRow[] = []
-  for (const segment of segments) {
-    if (rows.length >= wanted) break
-    const clauses = [...where.clauses, ...(segment.where ? [segment.where] : [])]
-    const text =
-      `SELECT ${CARD_COLUMNS} FROM assets a` +
-      (clauses.length ? ` WHERE ${clauses.join(' AND ')}` : '') +
-      ` ORDER BY ${segment.order} LIMIT ?`
-    const params = segment.params?.(now) ?? []
-    const [whereParams, orderParams] = segment.where ? [params, []] : [[], params]
-    const found = await db.values<CardTuple>(text, [
-      ...where.params,
-      ...whereParams,
-      ...orderParams,
-      wanted - rows.length,
-    ])
-    for (const row of found) rows.push(cardRow(row))
-  }
-  return rows.slice(offset, wanted)
-}
-
-/** One page of the curated listing. */
-export function listAssets(
-  db: Db,
-  filter: AssetFilter,
-  sort: number,
-  page: Page,
-  now: number,
-): Promise<CardRow[]> {
-  return pageOf(db, filter, ORDERS[sort] ?? ORDERS[-1]!, page, now)
-}
-
-/** The three recommendation lists. */
-export const RECOMMEND_KINDS = {
-  /** 今日推荐: what can still be bid on, the soonest auctions first, then those running */
-  today: 1,
-  /** 超值资产: the lowest starting price against the appraised value */
-  value: 2,
-  /** 最新发布: the newest lots */
-  latest: 3,
-} as const
-
-const RECOMMEND_ORDERS: Record<number, readonly Segment[]> = {
-  [RECOMMEND_KINDS.today]: STILL_OPEN,
-  [RECOMMEND_KINDS.value]: [
-    {
-      where: `${OPEN} AND evaluation_price > 0`,
-      order: 'CAST(start_price AS DOUBLE PRECISION) / evaluation_price ASC, id ASC',
-    },
-  ],
-  [RECOMMEND_KINDS.latest]: [
-    { where: 'published_at <= ?', order: 'published_at DESC, id DESC', params: (now) => [now] },
-  ],
-}
-
-export function recommendAssets(
-  db: Db,
-  kind: number,
-  filter: Pick<AssetFilter, 'cities' | 'type'>,
-  page: Page,
-  now: number,
-): Promise<CardRow[]> {
-  return pageOf(db, filter, RECOMMEND_ORDERS[kind] ?? STILL_OPEN, page, now)
-}
+/** What a recommendation list may be narrowed by. */
+export type RecommendFilter = Pick<AssetFilter, 'cities' | 'type'>
 
 /** The first part of an absolute address, from the request: "http://127.0.0.1:8080". */
 export type Origin = string

@@ -188,10 +188,17 @@ export function sqliteStore(db: Db): Store {
   }
   return {
     ...gated,
+    sqlite: db,
     transaction: (work) => exclusive(work, BUSY_WAIT_MS),
     underStartLock: (work) => exclusive(work, START_WAIT_MS),
     schemaVersion: async () => schemaVersion(db),
-    analyze: () => gated.exec('ANALYZE'),
+    // a sample of each index is enough for the planner, and keeps a catalogue of millions quick
+    analyze: async () => {
+      while (gate.held) await gate.held
+      db.pragma('analysis_limit = 2000')
+      db.exec('ANALYZE')
+      db.pragma('analysis_limit = 0')
+    },
     close: async () => {
       await wait()
       db.close()

@@ -1,3 +1,5 @@
+import { orderIndexStatements } from '../data/lot-queries.ts'
+import { termsOf } from '../data/lot-search.ts'
 import type { Db } from './database.ts'
 
 export interface Migration {
@@ -179,6 +181,49 @@ export const migrations: readonly Migration[] = [
         );
         CREATE INDEX code_failures_client ON code_failures (client, at);
         CREATE INDEX code_failures_at ON code_failures (at);
+      `)
+    },
+  },
+  {
+    version: 5,
+    name: 'lots that share the long texts of another',
+    up(db) {
+      // a catalogue of millions keeps each kind of text once
+      db.exec('ALTER TABLE assets ADD COLUMN texts_of INTEGER')
+    },
+  },
+  {
+    version: 6,
+    name: 'every order read from an index, and the search index of names',
+    up(db) {
+      // each order and each narrowing of it (a city, a type, both) has an index of its own,
+      // which takes the place of the few there were
+      db.exec(`
+        DROP INDEX assets_city;
+        DROP INDEX assets_province;
+        DROP INDEX assets_status;
+        DROP INDEX assets_published;
+        DROP INDEX assets_auction;
+        DROP INDEX assets_price;
+        DROP INDEX assets_city_type;
+      `)
+      for (const statement of orderIndexStatements()) db.exec(statement)
+      db.exec(`
+        CREATE VIRTUAL TABLE lot_terms USING fts5(
+          terms, content = '', contentless_delete = 1, detail = none
+        );
+        INSERT INTO lot_terms (rowid, terms) SELECT id, ${termsOf('assets')} FROM assets;
+        CREATE TRIGGER lot_terms_added AFTER INSERT ON assets BEGIN
+          INSERT INTO lot_terms (rowid, terms) VALUES (NEW.id, ${termsOf('NEW')});
+        END;
+        CREATE TRIGGER lot_terms_changed AFTER UPDATE OF name, city, province, type, status, stage ON assets BEGIN
+          DELETE FROM lot_terms WHERE rowid = OLD.id;
+          INSERT INTO lot_terms (rowid, terms) VALUES (NEW.id, ${termsOf('NEW')});
+        END;
+        CREATE TRIGGER lot_terms_removed AFTER DELETE ON assets BEGIN
+          DELETE FROM lot_terms WHERE rowid = OLD.id;
+        END;
+        ANALYZE assets;
       `)
     },
   },

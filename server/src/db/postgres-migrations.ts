@@ -1,3 +1,5 @@
+import { postgresOrderIndexStatements } from '../data/lot-queries-postgres.ts'
+
 // The schema on PostgreSQL, migration by migration as on SQLite (`migrations.ts`): the same
 // versions, names, tables, columns and indexes. Times and amounts are BIGINT (milliseconds and
 // fen pass 2^31); the pictures stay JSON text, as on SQLite.
@@ -177,6 +179,60 @@ export const postgresMigrations: readonly PostgresMigration[] = [
       );
       CREATE INDEX code_failures_client ON code_failures (client, at);
       CREATE INDEX code_failures_at ON code_failures (at);
+    `,
+  },
+  {
+    version: 5,
+    name: 'lots that share the long texts of another',
+    sql: 'ALTER TABLE assets ADD COLUMN texts_of BIGINT',
+  },
+  {
+    version: 6,
+    name: 'every order read from an index, and the search index of names',
+    sql: `
+      DROP INDEX assets_city;
+      DROP INDEX assets_province;
+      DROP INDEX assets_status;
+      DROP INDEX assets_published;
+      DROP INDEX assets_auction;
+      DROP INDEX assets_price;
+      DROP INDEX assets_city_type;
+      ${postgresOrderIndexStatements().join(';\n      ')};
+
+      -- the terms of the SQLite search index, as an array: a character, a pair of neighbouring
+      -- characters, the place, type, status and stage, each as its UTF-8 bytes in hex
+      CREATE FUNCTION lot_hex(text) RETURNS text LANGUAGE sql IMMUTABLE STRICT
+        AS $$ SELECT upper(encode(convert_to($1, 'UTF8'), 'hex')) $$;
+      CREATE FUNCTION lot_terms_of(name text, city text, province text, type integer,
+          status integer, stage integer) RETURNS text[] LANGUAGE sql IMMUTABLE AS $$
+        SELECT ARRAY['ct' || lot_hex(city), 'pr' || lot_hex(province), 'ty' || lot_hex(type::text),
+            'st' || lot_hex(status::text), 'sg' || lot_hex(stage::text)]
+          || coalesce((SELECT array_agg(DISTINCT term) FROM (
+               SELECT 'u' || lot_hex(substr(name, i, 1)) AS term FROM generate_series(1, length(name)) i
+               UNION ALL
+               SELECT 'b' || lot_hex(substr(name, i, 2)) FROM generate_series(1, length(name) - 1) i
+             ) terms), '{}')
+      $$;
+      CREATE TABLE lot_terms (
+        id BIGINT PRIMARY KEY REFERENCES assets (id) ON DELETE CASCADE,
+        terms TEXT[] NOT NULL
+      );
+      CREATE INDEX lot_terms_terms ON lot_terms USING gin (terms);
+      INSERT INTO lot_terms (id, terms)
+        SELECT id, lot_terms_of(name, city, province, type, status, stage) FROM assets;
+      CREATE FUNCTION lot_terms_kept() RETURNS trigger LANGUAGE plpgsql AS $$
+      BEGIN
+        INSERT INTO lot_terms (id, terms)
+          VALUES (NEW.id, lot_terms_of(NEW.name, NEW.city, NEW.province, NEW.type, NEW.status, NEW.stage))
+          ON CONFLICT (id) DO UPDATE SET terms = excluded.terms;
+        RETURN NULL;
+      END $$;
+      CREATE TRIGGER lot_terms_added AFTER INSERT ON assets
+        FOR EACH ROW EXECUTE FUNCTION lot_terms_kept();
+      CREATE TRIGGER lot_terms_changed AFTER UPDATE OF name, city, province, type, status, stage
+        ON assets FOR EACH ROW EXECUTE FUNCTION lot_terms_kept();
+      ANALYZE assets;
+      ANALYZE lot_terms;
     `,
   },
 ]

@@ -19,11 +19,12 @@ describe('the schema on both stores', () => {
       const tables = await store.all<{ table: string; columns: string }>(
         `SELECT table_name AS table, string_agg(column_name, ' ' ORDER BY ordinal_position) AS columns
            FROM information_schema.columns WHERE table_schema = current_schema()
-           AND table_name <> 'schema_version' GROUP BY table_name ORDER BY table_name`,
+           AND table_name <> 'schema_version' AND table_name NOT LIKE 'lot_terms%' GROUP BY table_name ORDER BY table_name`,
       )
       const indexes = await store.all<{ name: string }>(
         `SELECT indexname AS name FROM pg_indexes WHERE schemaname = current_schema()
-           AND indexname NOT LIKE '%_pkey' AND indexname NOT LIKE '%_key' ORDER BY indexname`,
+           AND indexname NOT LIKE '%_pkey' AND indexname NOT LIKE '%_key'
+           AND indexname NOT LIKE 'lot_terms%' ORDER BY indexname`,
       )
       // the same on a SQLite file
       const { openDatabase } = await import('./database.ts')
@@ -31,7 +32,7 @@ describe('the schema on both stores', () => {
       const sqliteTables = (
         file
           .prepare(
-            "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name",
+            "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name NOT LIKE 'lot_terms%' ORDER BY name",
           )
           .all() as { name: string }[]
       ).map(({ name }) => ({

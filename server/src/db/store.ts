@@ -20,6 +20,8 @@ export interface Queries {
 }
 
 export interface Store extends Queries {
+  /** the SQLite file's own handle, for what reads it directly (the catalogue); undefined on PostgreSQL */
+  readonly sqlite?: import('better-sqlite3').Database
   /**
    * Runs `work` in a write transaction. Such transactions run one at a time across every
    * instance on the database (SQLite's write lock, an advisory lock on PostgreSQL), so what

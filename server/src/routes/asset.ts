@@ -5,14 +5,7 @@ import type { FastifyReply } from 'fastify'
 import { AnswerCache } from '../answer-cache.ts'
 import { currentUser } from '../auth.ts'
 import { originOf, type Routes } from '../context.ts'
-import {
-  cardRecord,
-  catalogueVersion,
-  detailRecord,
-  findAsset,
-  listAssets,
-  recommendAssets,
-} from '../data/assets.ts'
+import { cardRecord, detailRecord } from '../data/assets.ts'
 import { cityNamesFor, provinceNamesFor } from '../data/places.ts'
 import { hasBooked, recordView } from '../data/user-lists.ts'
 import { ok, refusal } from '../envelope.ts'
@@ -23,7 +16,7 @@ function choice(value: string): number | undefined {
 }
 
 export const assetRoutes: Routes = async (app, ctx) => {
-  const { db, now } = ctx
+  const { db, catalogue, now } = ctx
   // the catalogue's lists are the same for everyone; the detail is not (isBooked, the history)
   const answers = new AnswerCache(ctx.answerCacheMs)
 
@@ -39,7 +32,7 @@ export const assetRoutes: Routes = async (app, ctx) => {
   ) {
     if (!answers.enabled) return build()
     const text = JSON.stringify(key)
-    const version = catalogueVersion()
+    const version = catalogue.version()
     let body = answers.get(text, at, version)
     if (!body) {
       // the route's own serialiser, so that a kept answer is the bytes of a fresh one
@@ -68,7 +61,7 @@ export const assetRoutes: Routes = async (app, ctx) => {
       const at = now()
       const key = ['list', origin, sort, page.pageNo, page.pageSize, filter]
       return cachedAnswer(reply, key, at, async () => {
-        const rows = await listAssets(db, filter, sort, page, at)
+        const rows = await catalogue.list(filter, sort, page, at)
         // a plain list, not a page object: the listing reads data as the list
         return ok(rows.map((row) => cardRecord(row, origin)))
       })
@@ -88,7 +81,7 @@ export const assetRoutes: Routes = async (app, ctx) => {
       const at = now()
       const key = ['recommend', origin, kind, page.pageNo, page.pageSize, filter]
       return cachedAnswer(reply, key, at, async () => {
-        const rows = await recommendAssets(db, kind, filter, page, at)
+        const rows = await catalogue.recommend(kind, filter, page, at)
         return ok({ data: rows.map((row) => cardRecord(row, origin)) })
       })
     },
@@ -101,7 +94,7 @@ export const assetRoutes: Routes = async (app, ctx) => {
     },
     async (request, reply) => {
       const { assetId, notNeedStyle } = request.query
-      const row = await findAsset(db, assetId)
+      const row = await catalogue.find(assetId)
       if (!row) return reply.status(404).send(refusal('该标的物不存在或已下架', 404))
       const at = now()
       // a view without a valid token is simply not logged in: it is answered all the same

@@ -4,16 +4,13 @@ import { pictureAddress, PICTURE_SIZES, type PictureSize } from '../pictures/add
 import { PICTURE_KINDS, type PictureKind } from '../pictures/draw.ts'
 import { renderPicture } from '../pictures/raster.ts'
 import Database from 'better-sqlite3'
-import { sqliteStore } from '../db/database.ts'
 import { migrations } from '../db/migrations.ts'
-import { insertAsset } from '../data/assets.ts'
 import { seedDatabase } from '../seed/seed.ts'
 import {
   addLot,
   closeAll,
   freshDatabase,
   login,
-  lot,
   onPostgres,
   openTestStore,
   START,
@@ -204,10 +201,14 @@ describe('the pictures nobody uses', () => {
         "INSERT INTO users (id, phone, nickname, headimgurl, created_at) VALUES (5, '13800138000', '用户', '/api/picture/avatar/5.svg', 0)",
       )
       .run()
-    await insertAsset(
-      sqliteStore(before),
-      lot({ cover: '/api/picture/car/12.svg', pictures: ['/api/picture/car/13.svg'] }),
-    )
+    // the columns of that version, as an inserter of its time wrote them
+    before
+      .prepare(
+        `INSERT INTO assets (name, type, province, city, status, stage, start_price, auction_at,
+           published_at, cover, pictures)
+         VALUES ('车', 2, '广东', '广州', 9, 1, 100, 0, 0, '/api/picture/car/12.svg', '["/api/picture/car/13.svg"]')`,
+      )
+      .run()
     before.close()
     const service = await startService({ file })
     for (const path of [

@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { allStatus } from '@kavocuravi/contract/catalog'
 import { cityList } from '@kavocuravi/contract/cities'
+import { findAsset } from '../data/assets.ts'
 import type { Db, Store } from '../db/store.ts'
 import {
   CARD_FIELDS,
@@ -141,4 +142,39 @@ describe('the seed', () => {
     expect(picture.statusCode).toBe(200)
     expect(picture.headers['content-type']).toBe('image/webp')
   })
+})
+
+describe('a seed of another size', () => {
+  it('keeps the first lots, shares the long texts of the later ones, and stays the same', async () => {
+    const stores: Store[] = []
+    const open = async () => {
+      const store = await openTestStore(await freshDatabase())
+      stores.push(store)
+      return store
+    }
+    try {
+      const small = await open()
+      await ensureSeeded(small, START)
+      const larger = await open()
+      expect(await ensureSeeded(larger, START, SEED_LOTS + 50)).toBe(SEED_LOTS + 50)
+      const again = await open()
+      await ensureSeeded(again, START, SEED_LOTS + 50)
+      const all = (db: Db) =>
+        db.all('SELECT id, name, city, type, status, start_price, texts_of FROM assets ORDER BY id')
+      expect((await all(larger)).slice(0, SEED_LOTS)).toEqual(await all(small))
+      expect(await all(again)).toEqual(await all(larger))
+      const later = (await findAsset(larger, SEED_LOTS + 1))!
+      const textsOf = await count(larger, 'SELECT texts_of FROM assets WHERE id = ?', [later.id])
+      const shared = (await findAsset(larger, textsOf))!
+      expect(shared.type).toBe(later.type)
+      expect(later.html).toBeTruthy()
+      expect([later.html, later.announcement, later.notice]).toEqual([
+        shared.html,
+        shared.announcement,
+        shared.notice,
+      ])
+    } finally {
+      await Promise.all(stores.map((store) => store.close()))
+    }
+  }, 60_000)
 })

@@ -1,6 +1,6 @@
 import { cityList } from '@kavocuravi/contract/cities'
 import { readMeta, writeMeta, type Db, type Store } from '../db/store.ts'
-import { insertAssets, type NewAsset } from '../data/assets.ts'
+import { insertAsset, insertAssets, type NewAsset } from '../data/assets.ts'
 import { chinaDayStart } from '../data/format.ts'
 import { WHOLE_COUNTRY } from '../data/places.ts'
 import { Random } from '../random.ts'
@@ -8,55 +8,82 @@ import { makeLot } from './lots.ts'
 import { cityWeight } from './places.ts'
 import { announcement, biddingNotes, introduction } from './texts.ts'
 
+/** The lots of a first start unless `SEED_LOTS` says otherwise. */
 export const SEED_LOTS = 3600
+/** The most `SEED_LOTS` may ask for. */
+export const MAX_SEED_LOTS = 5_000_000
 const SEED = 20240901
+// the lots past the first SEED_LOTS come from a stream of their own, so that the first ones
+// are the same lots whatever the size
+const MORE_SEED = 20250301
 // every city gets a few lots, so that no city of the picker lists nothing
 const LOTS_PER_CITY = 2
+// the later lots go in this many at a time
+const SEED_BATCH = 1000
 
 /**
  * Fills an empty database with the same lots every time, their dates counted from the day of
  * `now` (Beijing time): auctions to come lie after that day, sales before it.
  */
-export async function seedDatabase(store: Store, now: number): Promise<number> {
-  const seeded = await store.transaction((tx) => seedLots(tx, now))
+export async function seedDatabase(store: Store, now: number, lots = SEED_LOTS): Promise<number> {
+  const seeded = await store.transaction((tx) => seedLots(tx, now, lots))
   await store.analyze()
   return seeded
 }
 
-async function seedLots(db: Db, now: number): Promise<number> {
+async function seedLots(db: Db, now: number, lots: number): Promise<number> {
   const r = new Random(SEED)
   const anchor = chinaDayStart(now)
   const cities = cityList.filter((c) => c.name !== WHOLE_COUNTRY)
   const weights = cities.map((c) => [c, cityWeight(c)] as const)
+  const first = Math.min(lots, SEED_LOTS)
   const order = [
     ...cities.flatMap((c) => Array.from({ length: LOTS_PER_CITY }, () => c)),
-    ...Array.from({ length: SEED_LOTS - cities.length * LOTS_PER_CITY }, () => r.weighted(weights)),
-  ]
-  const lots: NewAsset[] = []
-  order.forEach((city, index) => {
+    ...Array.from({ length: Math.max(0, first - cities.length * LOTS_PER_CITY) }, () =>
+      r.weighted(weights),
+    ),
+  ].slice(0, first)
+  // the first lot of each type with all three texts: the texts a later lot of that type shares
+  const textsOfType = new Map<number, number>()
+  for (const [index, city] of order.entries()) {
     const { asset, facts } = makeLot(r, city, index, anchor)
     // a few lots come without their long texts, as some sources publish none
     const none = r.chance(0.1)
-    lots.push({
-      ...asset,
-      html: none || r.chance(0.05) ? null : introduction(asset, facts),
+    const html = none || r.chance(0.05) ? null : introduction(asset, facts)
+    const texts = {
+      html,
       announcement: none || r.chance(0.05) ? null : announcement(asset, facts),
       notice: none || r.chance(0.05) ? null : biddingNotes(asset),
-    })
-  })
-  await insertAssets(db, lots)
+    }
+    const id = await insertAsset(db, { ...asset, ...texts })
+    if (texts.html && texts.announcement && texts.notice && !textsOfType.has(asset.type))
+      textsOfType.set(asset.type, id)
+  }
+  // Lots beyond the first: the same kinds of lot over the same cities, drawn faster. Their long
+  // texts are those of an earlier lot of the same type, kept once, so that a catalogue of a
+  // million stays a file of a sensible size; their pictures are numbered as the first lots'.
+  const more = new Random(MORE_SEED)
+  const batch: NewAsset[] = []
+  for (let index = first; index < lots; index++) {
+    const city = more.weighted(weights)
+    const { asset } = makeLot(more, city, index % SEED_LOTS, anchor)
+    batch.push({ ...asset, textsOf: textsOfType.get(asset.type) ?? null })
+    // a statement of many lots at a time: one a lot is a round trip each on PostgreSQL
+    if (batch.length === SEED_BATCH) await insertAssets(db, batch.splice(0))
+  }
+  await insertAssets(db, batch)
   await writeMeta(db, 'seeded_at', String(now))
-  return order.length
+  return lots
 }
 
 /**
- * Seeds the database at its first start; later starts keep what is there. The mark is read
- * under the start-up lock, so that of instances started together on a new database one seeds
- * it.
+ * Seeds the database at its first start with `lots` lots; later starts keep what is there. The
+ * mark is read under the start-up lock, so that of instances started together on a new database
+ * one seeds it.
  */
-export async function ensureSeeded(store: Store, now: number): Promise<number> {
+export async function ensureSeeded(store: Store, now: number, lots = SEED_LOTS): Promise<number> {
   const seeded = await store.underStartLock(async (tx) =>
-    (await readMeta(tx, 'seeded_at')) === undefined ? seedLots(tx, now) : 0,
+    (await readMeta(tx, 'seeded_at')) === undefined ? seedLots(tx, now, lots) : 0,
   )
   // the planner's statistics: with them a city's lots are read through the city index
   if (seeded) await store.analyze()

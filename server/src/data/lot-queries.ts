@@ -1,0 +1,405 @@
+// The catalogue's lists over SQLite. Every page is read from an index in its own order and stops
+// at its end: each order has an index per way of narrowing it (every lot, a city, a type, a city
+// and a type), the service's own order is read as parts that each follow an index, and a page
+// is skipped to in SQL. A title search asks the search index first: a word that few lots carry
+// is read through it; one that many carry is checked along the order's index.
+import { sql, type Db } from '../db/database.ts'
+import {
+  CARD_COLUMNS,
+  cardRow,
+  type AssetFilter,
+  type CardRow,
+  type CardTuple,
+  type Page,
+  type RecommendFilter,
+} from './assets.ts'
+import { searchQuery } from './lot-search.ts'
+
+// statuses whose auction is still to come or running: these can still be bid on
+export const OPEN_STATUSES = [7, 8, 9, 10, 16] as const
+const OPEN_LIST = OPEN_STATUSES.join(', ')
+// the partial indexes carry these very texts: a query names them to be read through them
+export const OPEN_CONDITION = `status IN (${OPEN_LIST})`
+export const CLOSED_CONDITION = `status NOT IN (${OPEN_LIST})`
+const VALUE_RATIO = 'CAST(start_price AS REAL) / evaluation_price'
+
+/** The orders that have an index of their own, with the lots each index holds. */
+export const ORDER_INDEXES = {
+  open_at: { columns: 'auction_at', where: OPEN_CONDITION },
+  closed_at: { columns: 'auction_at', where: CLOSED_CONDITION },
+  at: { columns: 'auction_at' },
+  status_at: { columns: 'status, auction_at' },
+  price: { columns: 'start_price' },
+  published: { columns: 'published_at' },
+  value: { columns: VALUE_RATIO, where: `${OPEN_CONDITION} AND evaluation_price > 0` },
+} as const satisfies Record<string, { columns: string; where?: string }>
+
+export type OrderIndex = keyof typeof ORDER_INDEXES
+
+/** The ways a list is narrowed before its order: every lot, a city, a type, both. */
+export const NARROWINGS = [[], ['city'], ['type'], ['city', 'type']] as const
+
+export function indexName(order: OrderIndex, narrowing: readonly string[]): string {
+  return ['lots', order, ...narrowing].join('_')
+}
+
+/** The statements that make every order's indexes. */
+export function orderIndexStatements(): string[] {
+  return Object.entries(ORDER_INDEXES).flatMap(([order, { columns, ...rest }]) =>
+    NARROWINGS.map((narrowing) => {
+      const where = 'where' in rest ? ` WHERE ${rest.where}` : ''
+      return `CREATE INDEX ${indexName(order as OrderIndex, narrowing)} ON assets (${[...narrowing, columns].join(', ')})${where}`
+    }),
+  )
+}
+
+/** The column an order's index is read by, as a query names it. */
+const keyOf = (order: OrderIndex) =>
+  order === 'value'
+    ? `CAST(a.start_price AS REAL) / a.evaluation_price`
+    : `a.${order === 'price' ? 'start_price' : order === 'published' ? 'published_at' : 'auction_at'}`
+
+/** One part of an order: the lots of one condition, read along one index in one direction. */
+interface Part {
+  index: OrderIndex
+  /** a condition of the part, with `?` for its values */
+  where?: string
+  values?: readonly unknown[]
+  descending: boolean
+}
+
+/** A query narrowed by a filter: its conditions, the index narrowing and the city arms. */
+interface Narrowed {
+  narrowing: string[]
+  /** conditions and values that every arm shares */
+  clauses: string[]
+  values: unknown[]
+  /** one arm per city name, so that each reads its city in order; [] when no city is named */
+  cities: readonly string[]
+}
+
+function placeholders(values: readonly unknown[]): string {
+  return values.map(() => '?').join(', ')
+}
+
+function narrowed(filter: AssetFilter, statusInIndex: boolean): Narrowed {
+  const narrowing: string[] = []
+  const clauses: string[] = []
+  const values: unknown[] = []
+  const cities = filter.cities ?? []
+  if (cities.length) narrowing.push('city')
+  if (filter.type !== undefined) {
+    narrowing.push('type')
+    clauses.push('a.type = ?')
+    values.push(filter.type)
+  }
+  if (filter.provinces) {
+    clauses.push(`a.province IN (${placeholders(filter.provinces)})`)
+    values.push(...filter.provinces)
+  }
+  if (filter.status !== undefined && !statusInIndex) {
+    clauses.push('a.status = ?')
+    values.push(filter.status)
+  }
+  if (filter.stage !== undefined) {
+    clauses.push('a.stage = ?')
+    values.push(filter.stage)
+  }
+  if (filter.title) {
+    clauses.push('instr(a.name, ?) > 0')
+    values.push(filter.title)
+  }
+  return { narrowing, clauses, values, cities }
+}
+
+/**
+ * The text and values of a part's lots, `columns` of each, one arm per city name. `tail` is what
+ * follows the arms (an order and a limit).
+ */
+function partQuery(
+  filter: AssetFilter,
+  part: Part,
+  columns: string,
+  extra?: { where: string; values: unknown[] },
+): { arms: string[]; values: unknown[] } {
+  const statusInIndex = part.index === 'status_at'
+  const n = narrowed(filter, statusInIndex)
+  const name = indexName(part.index, n.narrowing)
+  const clauses = [...n.clauses]
+  const values = [...n.values]
+  if (statusInIndex) {
+    clauses.push('a.status = ?')
+    values.push(filter.status)
+  }
+  const held = ORDER_INDEXES[part.index] as { where?: string }
+  if (held.where) clauses.push(held.where.replace(/\b(status|evaluation_price)\b/g, 'a.$1'))
+  if (part.where) clauses.push(part.where)
+  values.push(...(part.values ?? []))
+  if (extra) {
+    clauses.push(extra.where)
+    values.push(...extra.values)
+  }
+  const arm = (city: boolean) =>
+    `SELECT ${columns} FROM assets a INDEXED BY ${name} WHERE ${[...(city ? ['a.city = ?'] : []), ...clauses].join(' AND ') || '1'}`
+  if (!n.cities.length) return { arms: [arm(false)], values }
+  return {
+    arms: n.cities.map(() => arm(true)),
+    values: n.cities.flatMap((city) => [city, ...values]),
+  }
+}
+
+const direction = (descending: boolean) => (descending ? 'DESC' : 'ASC')
+
+/** A part's rows from `offset`, at most `limit`, in its index's order. */
+function partRows(db: Db, filter: AssetFilter, part: Part, offset: number, limit: number) {
+  const key = keyOf(part.index)
+  const { arms, values } = partQuery(filter, part, `${CARD_COLUMNS}, ${key} AS k`)
+  const dir = direction(part.descending)
+  // several arms are merged by the result's columns: each arm is read in order all the same
+  const order =
+    arms.length > 1 ? `ORDER BY 11 ${dir}, 1 ${dir}` : `ORDER BY ${key} ${dir}, a.id ${dir}`
+  const text = `${arms.join(' UNION ALL ')} ${order} LIMIT ? OFFSET ?`
+  return (
+    sql(db, text)
+      .raw(true)
+      .all(...values, limit, offset) as CardTuple[]
+  ).map(cardRow)
+}
+
+/** How many lots a part holds, counted no further than `atMost`. */
+function partCount(db: Db, filter: AssetFilter, part: Part, atMost: number): number {
+  const { arms, values } = partQuery(filter, part, '1')
+  const text = `SELECT count(*) FROM (${arms.join(' UNION ALL ')} LIMIT ?)`
+  return sql(db, text)
+    .pluck()
+    .get(...values, atMost) as number
+}
+
+/** One page of the lots of several parts, the first part's lots first. */
+function pageOfParts(db: Db, filter: AssetFilter, parts: readonly Part[], page: Page): CardRow[] {
+  let offset = (page.pageNo - 1) * page.pageSize
+  const rows: CardRow[] = []
+  for (const part of parts) {
+    const wanted = page.pageSize - rows.length
+    if (wanted === 0) break
+    const found = partRows(db, filter, part, offset, wanted)
+    rows.push(...found)
+    if (found.length === wanted) break
+    // the part ends on this page or before it: the next part starts where it ended
+    offset = found.length > 0 ? 0 : offset - partCount(db, filter, part, offset)
+  }
+  return rows
+}
+
+// what can still be bid on: the auctions still to come, soonest first, then those running
+const stillOpen = (now: number): Part[] => [
+  { index: 'open_at', where: 'a.auction_at >= ?', values: [now], descending: false },
+  { index: 'open_at', where: 'a.auction_at < ?', values: [now], descending: true },
+]
+
+/** The service's own order: what can still be bid on first; then the rest, latest first. */
+function ownOrder(filter: AssetFilter, now: number): Part[] {
+  if (filter.status === undefined)
+    return [...stillOpen(now), { index: 'closed_at', descending: true }]
+  // one status is all open or all closed: its lots lie in one of the two
+  if ((OPEN_STATUSES as readonly number[]).includes(filter.status))
+    return [
+      { index: 'status_at', where: 'a.auction_at >= ?', values: [now], descending: false },
+      { index: 'status_at', where: 'a.auction_at < ?', values: [now], descending: true },
+    ]
+  return [{ index: 'status_at', descending: true }]
+}
+
+/**
+ * Sort 3, the auctions nearest the present first on either side of it: the lots after it and
+ * those before it, each read along the index by their keys alone, merged; then the page's lots.
+ */
+function nearestPage(db: Db, filter: AssetFilter, page: Page, now: number): CardRow[] {
+  const offset = (page.pageNo - 1) * page.pageSize
+  const wanted = offset + page.pageSize
+  const index: OrderIndex = filter.status === undefined ? 'at' : 'status_at'
+  const keys = (where: string, values: unknown[], order: string, limit?: number) => {
+    const { arms, values: all } = partQuery(
+      filter,
+      { index, where, values, descending: false },
+      'a.id, a.auction_at',
+    )
+    const merged =
+      arms.length > 1 ? order.replaceAll('a.auction_at', '2').replaceAll('a.id', '1') : order
+    const text = `${arms.join(' UNION ALL ')}${merged ? ` ORDER BY ${merged}` : ''}${limit === undefined ? '' : ' LIMIT ?'}`
+    return sql(db, text)
+      .raw(true)
+      .all(...all, ...(limit === undefined ? [] : [limit])) as [number, number][]
+  }
+  const after = keys('a.auction_at >= ?', [now], 'a.auction_at ASC, a.id ASC', wanted)
+  let before = keys('a.auction_at < ?', [now], 'a.auction_at DESC, a.id DESC', wanted)
+  if (before.length === wanted) {
+    // the last time read may go on past the limit: its lots in full, as the order takes them by id
+    const last = before[before.length - 1]![1]
+    before = [...before.filter(([, at]) => at !== last), ...keys('a.auction_at = ?', [last], '')]
+  }
+  const distance = ([id, at]: [number, number]) => [Math.abs(at - now), id] as const
+  const byNearest = (x: [number, number], y: [number, number]) => {
+    const [dx, ix] = distance(x)
+    const [dy, iy] = distance(y)
+    return dx - dy || ix - iy
+  }
+  before.sort(byNearest)
+  const ids: number[] = []
+  let i = 0
+  let j = 0
+  while (ids.length < wanted && (i < after.length || j < before.length)) {
+    const next =
+      j >= before.length || (i < after.length && byNearest(after[i]!, before[j]!) < 0)
+        ? after[i++]!
+        : before[j++]!
+    ids.push(next[0])
+  }
+  return cardsById(db, ids.slice(offset, wanted))
+}
+
+/** The cards of lots by id, in the order of the ids. */
+function cardsById(db: Db, ids: readonly number[]): CardRow[] {
+  if (!ids.length) return []
+  const rows = (
+    sql(db, `SELECT ${CARD_COLUMNS} FROM assets a WHERE a.id IN (${placeholders(ids)})`)
+      .raw(true)
+      .all(...ids) as CardTuple[]
+  ).map(cardRow)
+  const byId = new Map(rows.map((row) => [row.id, row]))
+  return ids.map((id) => byId.get(id)!)
+}
+
+/** The lots of each sort, as the parts of an index-read order; 3 is merged of two halves. */
+function partsOfSort(sort: number, filter: AssetFilter, now: number): Part[] | undefined {
+  switch (sort) {
+    case 1:
+      return [{ index: 'price', descending: false }]
+    case 2:
+      return [{ index: 'price', descending: true }]
+    case 3:
+      return undefined
+    case 4:
+      return [{ index: 'published', descending: true }]
+    default:
+      return ownOrder(filter, now)
+  }
+}
+
+/** Each sort as one SQL order, for a handful of lots that a search found. */
+function orderOfSort(sort: number): { text: string; now: number } {
+  switch (sort) {
+    case 1:
+      return { text: 'a.start_price ASC, a.id ASC', now: 0 }
+    case 2:
+      return { text: 'a.start_price DESC, a.id DESC', now: 0 }
+    case 3:
+      return { text: 'abs(a.auction_at - ?) ASC, a.id ASC', now: 1 }
+    case 4:
+      return { text: 'a.published_at DESC, a.id DESC', now: 0 }
+    default: {
+      const part = `CASE WHEN a.${OPEN_CONDITION} AND a.auction_at >= ? THEN 0 WHEN a.${OPEN_CONDITION} THEN 1 ELSE 2 END`
+      return {
+        text: `${part} ASC, iif(${part} = 0, a.auction_at, -a.auction_at) ASC, iif(${part} = 0, a.id, -a.id) ASC`,
+        now: 3,
+      }
+    }
+  }
+}
+
+/**
+ * Whether a list's filter holds conditions that its order's index does not: a title, a stage,
+ * a status outside the service's own order and sort 3, a province without a city. Such a
+ * filter may keep few of the index's lots, or none, and is first counted in the search index.
+ */
+function narrowsPastItsIndex(filter: AssetFilter, sort: number): boolean {
+  const statusInIndex = sort !== 1 && sort !== 2 && sort !== 4
+  return (
+    !!filter.title ||
+    filter.stage !== undefined ||
+    (filter.status !== undefined && !statusInIndex) ||
+    (filter.provinces !== undefined && filter.cities === undefined)
+  )
+}
+
+/** One page of the curated listing. */
+export function listAssets(
+  db: Db,
+  filter: AssetFilter,
+  sort: number,
+  page: Page,
+  now: number,
+): CardRow[] {
+  if (narrowsPastItsIndex(filter, sort)) {
+    const search = searchQuery(filter, page)
+    const found = sql(db, search.count).pluck().get(search.match, search.few) as number
+    if (found === 0) return []
+    if (found < search.few) return searchedPage(db, filter, search.match, sort, page, now)
+  }
+  const parts = partsOfSort(sort, filter, now)
+  return parts ? pageOfParts(db, filter, parts, page) : nearestPage(db, filter, page, now)
+}
+
+/** A page of the few lots that the search index finds, ordered as the sort orders. */
+function searchedPage(
+  db: Db,
+  filter: AssetFilter,
+  match: string,
+  sort: number,
+  page: Page,
+  now: number,
+): CardRow[] {
+  const n = narrowed(filter, false)
+  const clauses = [...n.clauses]
+  const values = [...n.values]
+  if (n.cities.length) {
+    clauses.push(`a.city IN (${placeholders(n.cities)})`)
+    values.push(...n.cities)
+  }
+  const order = orderOfSort(sort)
+  const text =
+    `SELECT ${CARD_COLUMNS} FROM lot_terms JOIN assets a ON a.id = lot_terms.rowid ` +
+    `WHERE lot_terms MATCH ? AND ${clauses.join(' AND ')} ORDER BY ${order.text} LIMIT ? OFFSET ?`
+  return (
+    sql(db, text)
+      .raw(true)
+      .all(
+        match,
+        ...values,
+        ...Array.from({ length: order.now }, () => now),
+        page.pageSize,
+        (page.pageNo - 1) * page.pageSize,
+      ) as CardTuple[]
+  ).map(cardRow)
+}
+
+/** The three recommendation lists. */
+export const RECOMMEND_KINDS = {
+  /** 今日推荐: what can still be bid on, the soonest auctions first, then those running */
+  today: 1,
+  /** 超值资产: the lowest starting price against the appraised value */
+  value: 2,
+  /** 最新发布: the newest lots */
+  latest: 3,
+} as const
+
+function recommendParts(kind: number, now: number): Part[] {
+  switch (kind) {
+    case RECOMMEND_KINDS.value:
+      return [{ index: 'value', descending: false }]
+    case RECOMMEND_KINDS.latest:
+      return [{ index: 'published', where: 'a.published_at <= ?', values: [now], descending: true }]
+    default:
+      return stillOpen(now)
+  }
+}
+
+export function recommendAssets(
+  db: Db,
+  kind: number,
+  filter: RecommendFilter,
+  page: Page,
+  now: number,
+): CardRow[] {
+  return pageOfParts(db, filter, recommendParts(kind, now), page)
+}

@@ -1,0 +1,64 @@
+// The search index of lot names: every character of a name and every pair of neighbouring
+// characters is a term, so that a search of one or two characters (most Chinese words) is one
+// term, and a longer one is found by its pairs. The terms are the characters' UTF-8 bytes in
+// hex, which SQLite's own hex() writes the same way, so that triggers keep the index as lots
+// come and change; a term made from a search text is hex too, and so can never be a word of the
+// index's query language. The lot's place, type, status and stage are terms as well: one query
+// of the index counts the lots of the whole filter.
+import type { AssetFilter, Page } from './assets.ts'
+
+/** The SQL of a lot's terms, from the columns of `row` ("NEW", or a table's name). */
+export function termsOf(row: string): string {
+  const name = `${row}.name`
+  // the numbers 0 to length - 1, without a recursive query, which a trigger may not hold
+  const positions = `json_each('[' || rtrim(replace(hex(zeroblob(length(${name}))), '00', '0,'), ',') || ']')`
+  const characters = `(SELECT group_concat('u' || hex(substr(${name}, key + 1, 1)) || iif(key + 1 < length(${name}), ' b' || hex(substr(${name}, key + 1, 2)), ''), ' ') FROM ${positions})`
+  return (
+    `'ct' || hex(${row}.city) || ' pr' || hex(${row}.province) || ' ty' || hex(${row}.type) || ` +
+    `' st' || hex(${row}.status) || ' sg' || hex(${row}.stage) || coalesce(' ' || ${characters}, '')`
+  )
+}
+
+const hex = (text: string) => Buffer.from(text, 'utf8').toString('hex').toUpperCase()
+const term = (prefix: string, text: string) => `"${prefix}${hex(text)}"`
+const anyOf = (prefix: string, texts: readonly string[]) =>
+  `(${texts.map((t) => term(prefix, t)).join(' OR ')})`
+
+/** The search index's query for a filter: its title, place, type, status and stage. */
+export function matchOf(filter: AssetFilter): string {
+  const characters = [...(filter.title ?? '')]
+  const parts =
+    characters.length === 0
+      ? []
+      : characters.length === 1
+        ? [term('u', characters[0]!)]
+        : [...new Set(characters.slice(1).map((c, i) => term('b', characters[i]! + c)))]
+  if (filter.cities) parts.push(anyOf('ct', filter.cities))
+  if (filter.provinces) parts.push(anyOf('pr', filter.provinces))
+  if (filter.type !== undefined) parts.push(term('ty', String(filter.type)))
+  if (filter.status !== undefined) parts.push(term('st', String(filter.status)))
+  if (filter.stage !== undefined) parts.push(term('sg', String(filter.stage)))
+  return parts.join(' AND ')
+}
+
+// Below this many lots found the list reads them through the search index and orders them; from
+// it on they are common enough to be met soon along the order's own index. It grows with the depth
+// of the page, so that a deep page is not looked for along a long stretch of the index.
+const FEW_LOTS = 2000
+const FEW_PER_ROW = 10
+
+export interface SearchQuery {
+  /** the index's query */
+  match: string
+  /** counts the lots found, no further than `few` */
+  count: string
+  few: number
+}
+
+export function searchQuery(filter: AssetFilter, page: Page): SearchQuery {
+  return {
+    match: matchOf(filter),
+    count: 'SELECT count(*) FROM (SELECT rowid FROM lot_terms WHERE lot_terms MATCH ? LIMIT ?)',
+    few: Math.max(FEW_LOTS, FEW_PER_ROW * page.pageNo * page.pageSize),
+  }
+}
