@@ -40,7 +40,7 @@ describe.skipIf(!onPostgres)('the lists on PostgreSQL', () => {
     ['a closed status', { status: 13 }],
     ['a stage', { stage: 2 }],
     ['a word of one character', { title: '房' }],
-    ['a word of two', { title: '住宅' }],
+    ['a word of two', { title: '商铺' }],
     ['a word nobody uses', { title: '不存在的词' }],
     ['a word, a city and a status', { title: '车', cities: ['深圳'], status: 9 }],
   ]
