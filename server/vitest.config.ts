@@ -15,6 +15,8 @@ export default defineConfig({
               test: {
                 ...base,
                 name: 'postgres',
+                // a database over a connection: a seed takes a few seconds while both runs go on
+                testTimeout: 20_000,
                 env: { DATABASE_URL: '', KC_TEST_POSTGRES: postgres },
                 globalSetup: ['src/test/postgres-setup.ts'],
               },

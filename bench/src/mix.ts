@@ -27,6 +27,8 @@ const dataDir = keptDir ?? mkdtempSync(join(tmpdir(), 'kavocuravi-mix-'))
 // the connections that send the slowest addresses while the detail is measured
 const SLOW_CONNECTIONS = 10
 const SLOWEST = 3
+// the connections that ask for a detail, one request after the other, meanwhile
+const DETAIL_CONNECTIONS = 4
 
 const q = (params: Record<string, string | number | boolean>) =>
   new URLSearchParams(Object.entries(params).map(([k, v]) => [k, String(v)])).toString()
@@ -126,6 +128,42 @@ async function loadOf(
   }
 }
 
+/**
+ * `connections` loops that each send the address again as soon as it is answered, for `seconds`:
+ * the 99th percentile of their times, a request still waiting at the end counted with the time
+ * it has waited (autocannon leaves those out, and a service that stops answering would look
+ * fast).
+ */
+async function probe(url: string, connections: number, seconds: number): Promise<Run> {
+  const times: number[] = []
+  let errors = 0
+  const end = performance.now() + seconds * 1000
+  await Promise.all(
+    Array.from({ length: connections }, async () => {
+      while (performance.now() < end) {
+        const started = performance.now()
+        const left = end - started
+        try {
+          const res = await fetch(url, { signal: AbortSignal.timeout(Math.max(1, left)) })
+          await res.arrayBuffer()
+          if (!res.ok) errors++
+        } catch {
+          // cut off at the end: counted with the time it waited
+        }
+        times.push(performance.now() - started)
+      }
+    }),
+  )
+  times.sort((a, b) => a - b)
+  const at = (p: number) => times[Math.min(times.length - 1, Math.floor(p * times.length))] ?? NaN
+  return {
+    requestsPerSecond: times.length / seconds,
+    p50Ms: at(0.5),
+    p99Ms: at(0.99),
+    errors,
+  }
+}
+
 /** The median time of one request sent alone, over several tries. */
 async function alone(url: string, tries = 7): Promise<{ ms: number; bytes: number }> {
   const times: number[] = []
@@ -189,12 +227,13 @@ async function measure(lots: number): Promise<SizeResult> {
     const cached = await loadOf(service.url, cachedPaths, CONNECTIONS, SECONDS)
     const constant = await loadOf(service.url, ['/bench/constant'], CONNECTIONS, SECONDS)
     const detailPath = uncachedPaths[mix.findIndex((m) => m.name.startsWith('detail'))]!
-    const detailAlone = await loadOf(service.url, [detailPath], SLOW_CONNECTIONS, SECONDS)
+    const detailUrl = `${service.url}${detailPath}`
+    const detailAlone = await probe(detailUrl, DETAIL_CONNECTIONS, SECONDS)
     const slowPaths = single
       .slice(0, SLOWEST)
       .map((s) => uncachedPaths[mix.findIndex((m) => m.name === s.name)]!)
     const [detailUnderLoad] = await Promise.all([
-      loadOf(service.url, [detailPath], SLOW_CONNECTIONS, SECONDS),
+      probe(detailUrl, DETAIL_CONNECTIONS, SECONDS),
       loadOf(service.url, slowPaths, SLOW_CONNECTIONS, SECONDS),
     ])
     const memory = service.memory()
@@ -248,8 +287,8 @@ row(
 )
 row('slowest request of the mix alone (ms)', (r) => f1(r.slowest[0]!.ms), '≤ 50 at 1,000,000')
 row('  which', (r) => r.slowest[0]!.name)
-row(`detail alone, ${SLOW_CONNECTIONS} conn: p99 (ms)`, (r) => f1(r.detailAlone.p99Ms))
-row(`detail beside ${SLOW_CONNECTIONS} conn of the ${SLOWEST} slowest: p99 (ms)`, (r) =>
+row(`detail alone, ${DETAIL_CONNECTIONS} conn: p99 (ms)`, (r) => f1(r.detailAlone.p99Ms))
+row(`the same beside ${SLOW_CONNECTIONS} conn of the ${SLOWEST} slowest: p99 (ms)`, (r) =>
   f1(r.detailUnderLoad.p99Ms),
 )
 row(

@@ -7,7 +7,7 @@
 // city search's bar and first rows without the app, the floor of what a keystroke costs here.
 import { readFileSync } from 'node:fs'
 import { buildApp } from '../../server/src/app.ts'
-import { catalogueOn } from '../../server/src/data/catalogue.ts'
+import { catalogueFor } from '../../server/src/data/catalogue.ts'
 import { openStore } from '../../server/src/db/open.ts'
 import { loggerOptions } from '../../server/src/logger.ts'
 import { assetRoutes } from '../../server/src/routes/asset.ts'
@@ -24,20 +24,27 @@ const started = performance.now()
 const seeded = await ensureSeeded(db, Date.now(), settings.seedLots)
 const seedMs = Math.round(performance.now() - started)
 
+const catalogue = await catalogueFor(db, settings)
 const app = await buildApp({
   db,
+  catalogue,
+  maxPageNo: settings.maxPageNo,
   sms: smsProviderFor(settings.smsProvider),
   maintenance: settings.maintenance,
   appDir: settings.appDir,
   answerCacheMs: settings.answerCacheMs,
   logger: loggerOptions(process.env.LOG_LEVEL || 'warn'),
 })
-app.addHook('onClose', () => db.close())
+app.addHook('onClose', async () => {
+  await catalogue.close()
+  await db.close()
+})
 
 await app.register(assetRoutes, {
   prefix: '/bench/uncached',
   db,
-  catalogue: catalogueOn(db),
+  catalogue,
+  maxPageNo: settings.maxPageNo,
   now: Date.now,
   sms: undefined,
   maintenance: settings.maintenance,

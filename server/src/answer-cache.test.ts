@@ -52,4 +52,60 @@ describe('the answer cache', () => {
     expect(cache.enabled).toBe(false)
     expect(cache.size).toBe(0)
   })
+
+  it('makes one answer per key for requests that come while it is being made', async () => {
+    const cache = new AnswerCache(1000)
+    let made = 0
+    let finish!: (body: Buffer) => void
+    const make = () => {
+      made++
+      return new Promise<Buffer>((resolve) => (finish = resolve))
+    }
+    const waiting = [cache.answer('a', 1, () => 0, make), cache.answer('a', 1, () => 0, make)]
+    const other = cache.answer(
+      'b',
+      1,
+      () => 0,
+      async () => answer('b'),
+    )
+    finish(answer('a'))
+    expect((await Promise.all(waiting)).map(String)).toEqual(['a', 'a'])
+    expect(String(await other)).toBe('b')
+    expect(made).toBe(1)
+    // kept once made, and made again for another version of the catalogue
+    expect(String(await cache.answer('a', 1, () => 10, make))).toBe('a')
+    expect(made).toBe(1)
+    void cache.answer('a', 2, () => 10, make)
+    expect(made).toBe(2)
+  })
+
+  it("counts an answer's age from when it was made, and makes it again after a failure", async () => {
+    const cache = new AnswerCache(1000)
+    let t = 0
+    const slow = async () => {
+      t += 900
+      return answer('slow')
+    }
+    await cache.answer('a', 1, () => t, slow)
+    expect(cache.get('a', 1899, 1)?.toString()).toBe('slow')
+    expect(cache.get('a', 1900, 1)).toBeUndefined()
+    await expect(
+      cache.answer(
+        'b',
+        1,
+        () => t,
+        () => Promise.reject(new Error('read failed')),
+      ),
+    ).rejects.toThrow('read failed')
+    expect(
+      String(
+        await cache.answer(
+          'b',
+          1,
+          () => t,
+          async () => answer('b'),
+        ),
+      ),
+    ).toBe('b')
+  })
 })

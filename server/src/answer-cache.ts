@@ -25,14 +25,18 @@ interface Entry {
 }
 
 /**
- * Answers by key, each kept for `ttlMs` (measured with the service's clock) and all dropped when
- * the catalogue's version changes; the least recently used go first when a limit is reached.
+ * Answers by key, each kept for `ttlMs` from when it was made (measured with the service's
+ * clock) and all dropped when the catalogue's version changes; the least recently used go first
+ * when a limit is reached. Requests that find no answer while one is being made for their key
+ * wait for that one instead of making it again.
  */
 export class AnswerCache {
   // a Map iterates in insertion order: a hit is moved to the end, so the first key is the oldest
   private readonly entries = new Map<string, Entry>()
   private bytes = 0
   private version: number | undefined
+  // the answers being made, by version and key
+  private readonly making = new Map<string, Promise<Buffer>>()
 
   constructor(
     readonly ttlMs: number,
@@ -76,6 +80,37 @@ export class AnswerCache {
       const [oldestKey, oldest] = this.entries.entries().next().value!
       this.remove(oldestKey, oldest)
     }
+  }
+
+  /**
+   * The answer kept under `key`, or the one being made for it, or else the one that `make`
+   * makes, kept from the moment `now` gives once it is made.
+   */
+  async answer(
+    key: string,
+    version: number,
+    now: () => number,
+    make: () => Promise<Buffer>,
+  ): Promise<Buffer> {
+    const kept = this.get(key, now(), version)
+    if (kept) return kept
+    const slot = `${version}\n${key}`
+    let made = this.making.get(slot)
+    if (!made) {
+      made = make().then(
+        (body) => {
+          this.making.delete(slot)
+          this.set(key, body, now(), version)
+          return body
+        },
+        (error: unknown) => {
+          this.making.delete(slot)
+          throw error
+        },
+      )
+      this.making.set(slot, made)
+    }
+    return made
   }
 
   private follow(version: number): void {

@@ -30,7 +30,7 @@ import { pictureRoutes } from './routes/picture.ts'
 import { smsRoutes } from './routes/sms.ts'
 import { userRoutes } from './routes/user.ts'
 import { appPolicy, EVERY_ANSWER, inlineHashes, SHELL_ORIGINS } from './security.ts'
-import { DEFAULT_ANSWER_CACHE_MS, type Settings } from './settings.ts'
+import { DEFAULT_ANSWER_CACHE_MS, DEFAULT_MAX_PAGE_NO, type Settings } from './settings.ts'
 import type { SmsProvider } from './sms.ts'
 
 export type AppOptions = Pick<Settings, 'maintenance' | 'appDir'> & {
@@ -50,6 +50,8 @@ export type AppOptions = Pick<Settings, 'maintenance' | 'appDir'> & {
    * listens on
    */
   publicOrigin?: string
+  /** the deepest page of a catalogue list answered (the setting's default if unset) */
+  maxPageNo?: number
   /** the defaults unless given */
   connections?: Partial<ConnectionLimits>
   /** the defaults unless given */
@@ -139,6 +141,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     sms: options.sms,
     maintenance: options.maintenance,
     answerCacheMs: options.answerCacheMs ?? DEFAULT_ANSWER_CACHE_MS,
+    maxPageNo: options.maxPageNo ?? DEFAULT_MAX_PAGE_NO,
     codeBudgets: { ...DEFAULT_CODE_BUDGETS, ...options.codeBudgets },
   }
 

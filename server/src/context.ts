@@ -17,6 +17,8 @@ export interface ServiceContext {
   maintenance: boolean
   /** how long a catalogue list answer is served again, in ms; 0: never */
   answerCacheMs: number
+  /** the deepest page of a catalogue list that is answered */
+  maxPageNo: number
   /** what one client address and everyone together may send and try in an hour */
   codeBudgets: CodeBudgets
 }

@@ -1,5 +1,6 @@
 import { listeningUrl } from './address.ts'
 import { buildApp } from './app.ts'
+import { catalogueFor } from './data/catalogue.ts'
 import { openStore } from './db/open.ts'
 import { ensureSeeded } from './seed/seed.ts'
 import { loggerOptions } from './logger.ts'
@@ -19,9 +20,14 @@ const started = performance.now()
 const seeded = await ensureSeeded(db, Date.now(), settings.seedLots)
 if (seeded) console.log(`Seeded ${seeded} lots in ${Math.round(performance.now() - started)} ms`)
 
+// the catalogue's reads on threads of their own, so that a long one stops no other request
+const catalogue = await catalogueFor(db, settings)
+
 const sms = smsProviderFor(settings.smsProvider)
 const app = await buildApp({
   db,
+  catalogue,
+  maxPageNo: settings.maxPageNo,
   sms,
   maintenance: settings.maintenance,
   appDir: settings.appDir,
@@ -32,7 +38,10 @@ const app = await buildApp({
   codeBudgets: settings.codeBudgets,
   trustProxy: settings.trustProxy,
 })
-app.addHook('onClose', () => db.close())
+app.addHook('onClose', async () => {
+  await catalogue.close()
+  await db.close()
+})
 
 await app.listen({ port: settings.port, host: settings.host })
 // the address bound, not the one interface Fastify names for a wildcard

@@ -2,6 +2,7 @@ import { fileURLToPath } from 'node:url'
 import { isLoopback } from './address.ts'
 import { DEFAULT_CONNECTION_LIMITS, type ConnectionLimits } from './connections.ts'
 import { DEFAULT_CODE_BUDGETS, type CodeBudgets } from './data/client-budgets.ts'
+import { MAX_PAGE_NO } from '@kavocuravi/contract/queries'
 import { RefusedStart } from './refused-start.ts'
 import { MAX_SEED_LOTS, SEED_LOTS } from './seed/seed.ts'
 
@@ -32,7 +33,16 @@ export interface Settings {
   codeBudgets: CodeBudgets
   /** how many lots a first start seeds */
   seedLots: number
+  /** the deepest page of a catalogue list that is answered */
+  maxPageNo: number
+  /** threads that read the catalogue beside the one that answers; 0 reads on that one */
+  readThreads: number
 }
+
+// a list is read page by page from its start: deeper pages cost more to find, and no one
+// scrolls through a thousand cards
+export const DEFAULT_MAX_PAGE_NO = 100
+export const DEFAULT_READ_THREADS = 4
 
 // the default order depends on the present moment: an answer is at most this stale
 export const DEFAULT_ANSWER_CACHE_MS = 1000
@@ -162,5 +172,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     connections,
     codeBudgets,
     seedLots: whole(env, 'SEED_LOTS', SEED_LOTS, 1, MAX_SEED_LOTS),
+    maxPageNo: whole(env, 'MAX_PAGE_NO', DEFAULT_MAX_PAGE_NO, 1, MAX_PAGE_NO),
+    readThreads: whole(env, 'READ_THREADS', DEFAULT_READ_THREADS, 0, 64),
   }
 }

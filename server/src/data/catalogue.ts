@@ -4,6 +4,7 @@
 import { sql, type Db } from '../db/database.ts'
 import type { Store } from '../db/store.ts'
 import { postgresCatalogue } from './lot-queries-postgres.ts'
+import { readerPool } from './reader-pool.ts'
 import { listAssets, recommendAssets } from './lot-queries.ts'
 import {
   ASSET_IN_FULL,
@@ -31,6 +32,20 @@ export interface Catalogue {
 /** The catalogue of a store: on SQLite read on this thread, on PostgreSQL over its pool. */
 export function catalogueOn(store: Store): Catalogue {
   return store.sqlite ? inlineCatalogue(store.sqlite) : postgresCatalogue(store)
+}
+
+/**
+ * The catalogue the settings ask for: on SQLite read by `readThreads` threads of their own
+ * (none: on this thread); on PostgreSQL over the store's pool, whose connections already let
+ * reads wait without holding this thread.
+ */
+export async function catalogueFor(
+  store: Store,
+  settings: { readThreads: number; dbFile: string },
+): Promise<Catalogue> {
+  if (store.sqlite && settings.readThreads > 0 && settings.dbFile !== ':memory:')
+    return readerPool(store, settings.dbFile, { threads: settings.readThreads })
+  return catalogueOn(store)
 }
 
 /** The catalogue read on the calling thread, over the service's own connection. */

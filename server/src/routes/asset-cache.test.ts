@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import {
   addLot,
   CARD_FIELDS,
+  clock,
   closeAll,
   LISTING,
   START,
@@ -108,6 +109,39 @@ describe.each(LISTS)('the answer cache of %s', (path, query) => {
       expect(await cardNames(service, path, { ...query, pageSize: 1, pageNo })).toEqual(names)
     expect(await cardNames(service, path, { ...query, city: '深圳' })).toEqual(['深圳一'])
     expect(await cardNames(service, path, query)).toEqual(['广州一', '广州二'])
+  })
+})
+
+describe('a list answer made slowly', () => {
+  it('is made once for the requests that meet, and kept from when it was made', async () => {
+    const time = clock()
+    let reads = 0
+    const service = await startService({
+      clock: time,
+      answerCacheMs: 1000,
+      catalogue: (own) => ({
+        ...own,
+        async list(...args) {
+          reads++
+          // the read takes 900 ms of the service's clock
+          await new Promise((resolve) => setTimeout(resolve, 5))
+          time.advance(900)
+          return own.list(...args)
+        },
+      }),
+    })
+    const id = await addLot(service.db, { name: '旧名' })
+    const [first, second] = await Promise.all([
+      cardNames(service, ...LISTS[0]),
+      cardNames(service, ...LISTS[0]),
+    ])
+    expect([first, second, reads]).toEqual([['旧名'], ['旧名'], 1])
+    await renameBehindTheService(service, id, '新名')
+    time.advance(999)
+    expect(await cardNames(service, ...LISTS[0])).toEqual(['旧名'])
+    time.advance(1)
+    expect(await cardNames(service, ...LISTS[0])).toEqual(['新名'])
+    expect(reads).toBe(2)
   })
 })
 

@@ -208,6 +208,31 @@ describe('/asset/list', () => {
   })
 })
 
+describe('the deepest page', () => {
+  it.each([
+    ['/asset/list', LISTING],
+    ['/asset/recommend', { type: 1, pageNo: 1, pageSize: 10, paging: true }],
+  ])('of %s is a setting, past which a page is refused in Chinese', async (path, query) => {
+    const service = await startService({ maxPageNo: 3 })
+    await addLot(service.db)
+    expect((await service.get(path, { ...query, pageNo: 3 })).statusCode).toBe(200)
+    const res = await service.get(path, { ...query, pageNo: 4 })
+    expect(res.statusCode).toBe(400)
+    expect(res.json()).toEqual({
+      success: false,
+      message: '最多只能查看前3页',
+      data: null,
+      code: 400,
+    })
+  })
+
+  it('is not asked of a recommendation list without paging', async () => {
+    const service = await startService({ maxPageNo: 3 })
+    const res = await service.get('/asset/recommend', { type: 1, pageNo: 9, paging: false })
+    expect(res.json().success).toBe(true)
+  })
+})
+
 describe('/asset/recommend', () => {
   async function recommended() {
     const service = await startService()

@@ -21,25 +21,22 @@ export const assetRoutes: Routes = async (app, ctx) => {
   const answers = new AnswerCache(ctx.answerCacheMs)
 
   /**
-   * The answer that `build` makes at `at`, or the same bytes sent a moment ago for the same
-   * key. The key holds the normalised query and the origin, which the picture addresses carry.
+   * The answer that `build` makes, or the same bytes sent a moment ago for the same key. The key
+   * holds the normalised query and the origin, which the picture addresses carry.
    */
-  async function cachedAnswer<T>(
-    reply: FastifyReply,
-    key: unknown[],
-    at: number,
-    build: () => Promise<T>,
-  ) {
+  async function cachedAnswer<T>(reply: FastifyReply, key: unknown[], build: () => Promise<T>) {
     if (!answers.enabled) return build()
-    const text = JSON.stringify(key)
-    const version = catalogue.version()
-    let body = answers.get(text, at, version)
-    if (!body) {
-      // the route's own serialiser, so that a kept answer is the bytes of a fresh one
-      body = Buffer.from(reply.serialize(await build()) as string)
-      answers.set(text, body, at, version)
-    }
+    // the route's own serialiser, so that a kept answer is the bytes of a fresh one
+    const body = await answers.answer(JSON.stringify(key), catalogue.version(), now, async () =>
+      Buffer.from(reply.serialize(await build()) as string),
+    )
     return reply.type('application/json; charset=utf-8').send(body)
+  }
+
+  /** The refusal of a page deeper than the setting allows, or undefined. */
+  function tooDeep(reply: FastifyReply, pageNo: number) {
+    if (pageNo <= ctx.maxPageNo) return undefined
+    return reply.status(400).send(refusal(`最多只能查看前${ctx.maxPageNo}页`, 400))
   }
 
   app.get(
@@ -57,10 +54,12 @@ export const assetRoutes: Routes = async (app, ctx) => {
       }
       const sort = choice(q.sort) ?? -1
       const page = { pageNo: q.pageNo, pageSize: q.pageSize }
+      const refused = tooDeep(reply, page.pageNo)
+      if (refused) return refused
       const origin = originOf(request)
       const at = now()
       const key = ['list', origin, sort, page.pageNo, page.pageSize, filter]
-      return cachedAnswer(reply, key, at, async () => {
+      return cachedAnswer(reply, key, async () => {
         const rows = await catalogue.list(filter, sort, page, at)
         // a plain list, not a page object: the listing reads data as the list
         return ok(rows.map((row) => cardRecord(row, origin)))
@@ -77,10 +76,12 @@ export const assetRoutes: Routes = async (app, ctx) => {
       const filter = { cities: cityNamesFor(q.city), type: choice(q.assetType) }
       // without paging the first page is all there is
       const page = { pageNo: q.paging ? q.pageNo : 1, pageSize: q.pageSize }
+      const refused = tooDeep(reply, page.pageNo)
+      if (refused) return refused
       const origin = originOf(request)
       const at = now()
       const key = ['recommend', origin, kind, page.pageNo, page.pageSize, filter]
-      return cachedAnswer(reply, key, at, async () => {
+      return cachedAnswer(reply, key, async () => {
         const rows = await catalogue.recommend(kind, filter, page, at)
         return ok({ data: rows.map((row) => cardRecord(row, origin)) })
       })

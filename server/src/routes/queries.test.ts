@@ -40,7 +40,7 @@ describe('the query schemas', () => {
 
   it.each([
     ['/asset/list', { ...LISTING, province: '省'.repeat(30), pageSize: 50 }, 200],
-    ['/asset/list', { ...LISTING, assetTitle: '房'.repeat(50), pageNo: 10_000 }, 200],
+    ['/asset/list', { ...LISTING, assetTitle: '房'.repeat(50), pageNo: 100 }, 200],
     ['/asset/recommend', { type: 3, paging: false, assetType: '' }, 200],
     // no such lot: refused by the route, past the schema
     ['/asset/detail', { ...LOT, notNeedStyle: true }, 404],

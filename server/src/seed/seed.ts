@@ -1,6 +1,6 @@
 import { cityList } from '@kavocuravi/contract/cities'
 import { readMeta, writeMeta, type Db, type Store } from '../db/store.ts'
-import { insertAsset, insertAssets, type NewAsset } from '../data/assets.ts'
+import { insertAssets, type NewAsset } from '../data/assets.ts'
 import { chinaDayStart } from '../data/format.ts'
 import { WHOLE_COUNTRY } from '../data/places.ts'
 import { Random } from '../random.ts'
@@ -43,8 +43,7 @@ async function seedLots(db: Db, now: number, lots: number): Promise<number> {
       r.weighted(weights),
     ),
   ].slice(0, first)
-  // the first lot of each type with all three texts: the texts a later lot of that type shares
-  const textsOfType = new Map<number, number>()
+  const firstLots: NewAsset[] = []
   for (const [index, city] of order.entries()) {
     const { asset, facts } = makeLot(r, city, index, anchor)
     // a few lots come without their long texts, as some sources publish none
@@ -55,10 +54,18 @@ async function seedLots(db: Db, now: number, lots: number): Promise<number> {
       announcement: none || r.chance(0.05) ? null : announcement(asset, facts),
       notice: none || r.chance(0.05) ? null : biddingNotes(asset),
     }
-    const id = await insertAsset(db, { ...asset, ...texts })
-    if (texts.html && texts.announcement && texts.notice && !textsOfType.has(asset.type))
-      textsOfType.set(asset.type, id)
+    firstLots.push({ ...asset, ...texts })
   }
+  await insertAssets(db, firstLots)
+  // the first lot of each type with all three texts: the texts a later lot of that type shares
+  const textsOfType = new Map(
+    (
+      await db.all<{ type: number; id: number }>(
+        `SELECT type, min(id) AS id FROM assets WHERE html IS NOT NULL AND announcement IS NOT NULL
+           AND notice IS NOT NULL AND texts_of IS NULL GROUP BY type`,
+      )
+    ).map(({ type, id }) => [type, id]),
+  )
   // Lots beyond the first: the same kinds of lot over the same cities, drawn faster. Their long
   // texts are those of an earlier lot of the same type, kept once, so that a catalogue of a
   // million stays a file of a sensible size; their pictures are numbered as the first lots'.

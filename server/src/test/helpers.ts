@@ -11,6 +11,7 @@ import { buildApp, type AppOptions } from '../app.ts'
 import { openStore } from '../db/open.ts'
 import type { Db, Store } from '../db/store.ts'
 import { insertAsset, type NewAsset } from '../data/assets.ts'
+import { catalogueFor, type Catalogue } from '../data/catalogue.ts'
 import { devSmsProvider, type SmsProvider } from '../sms.ts'
 
 /** The PostgreSQL server these tests run on, or "" for SQLite (see vitest.config.ts). */
@@ -92,6 +93,11 @@ export interface ServiceOptions {
   appDir?: string
   connections?: AppOptions['connections']
   codeBudgets?: AppOptions['codeBudgets']
+  /** threads reading the catalogue, as the service starts them; none (this thread) unless given */
+  readThreads?: number
+  maxPageNo?: number
+  /** the catalogue the service reads, made from its own (to watch or slow down its reads) */
+  catalogue?: (own: Catalogue) => Catalogue
 }
 
 export const INJECT_ORIGIN = 'http://localhost:80'
@@ -103,8 +109,12 @@ export async function startService(options: ServiceOptions = {}): Promise<Servic
   const file = options.file ?? (await freshDatabase())
   const db = await openTestStore(file)
   const time = options.clock ?? clock()
+  const own = await catalogueFor(db, { readThreads: options.readThreads ?? 0, dbFile: file })
+  const catalogue = options.catalogue?.(own) ?? own
   const app = await buildApp({
     db,
+    catalogue,
+    maxPageNo: options.maxPageNo,
     now: time.now,
     sms: options.sms === null ? undefined : (options.sms ?? devSmsProvider()),
     maintenance: options.maintenance ?? false,
@@ -133,6 +143,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Servic
     close: async () => {
       running.delete(service)
       await app.close()
+      await catalogue.close()
       await db.close()
     },
   }
