@@ -137,3 +137,27 @@ describe('the codes', () => {
     expect(await kept('true')).toBe(1)
   })
 })
+
+describe('the client address behind a proxy', () => {
+  // two clients behind one balancer at 127.0.0.1, the address inject comes from
+  const send = (service: Service, client: string, mobile: string) =>
+    service.app.inject({
+      url: `/api/sm/send?mobile=${mobile}&type=LOGIN`,
+      headers: { 'x-forwarded-for': client },
+    })
+
+  it.each([
+    ['a trusted proxy', '127.0.0.1', [200, 200, 429]],
+    ['a range of trusted proxies', '10.0.0.0/8, 127.0.0.0/8', [200, 200, 429]],
+    ['no trusted proxy', '', [200, 429, 429]],
+    ['another proxy than the one asking', '10.0.0.1', [200, 429, 429]],
+  ])('is the forwarded one only from %s', async (_, trustProxy, statuses) => {
+    const service = await startService({ trustProxy, codeBudgets: { sendsPerAddress: 1 } })
+    const answers = [
+      await send(service, '203.0.113.1', '13700000001'),
+      await send(service, '203.0.113.2', '13700000002'),
+      await send(service, '203.0.113.2', '13700000003'),
+    ]
+    expect(answers.map((res) => res.statusCode)).toEqual(statuses)
+  })
+})

@@ -92,6 +92,7 @@ export interface ServiceOptions {
   /** the built app to serve beside the API; none unless given */
   appDir?: string
   connections?: AppOptions['connections']
+  trustProxy?: string
   codeBudgets?: AppOptions['codeBudgets']
   /** threads reading the catalogue, as the service starts them; none (this thread) unless given */
   readThreads?: number
@@ -123,6 +124,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Servic
     logger: options.logger,
     publicOrigin: options.publicOrigin ?? INJECT_ORIGIN,
     connections: options.connections,
+    trustProxy: options.trustProxy,
     codeBudgets: options.codeBudgets,
   })
   const service: Service = {
