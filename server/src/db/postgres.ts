@@ -128,15 +128,22 @@ async function inTransaction<T>(
 
 export function postgresStore(pool: pg.Pool): Store {
   const onPool = queriesOn(pool)
+  // this instance's write transactions queue here, not each on a connection of the pool
+  // waiting for the lock, which would leave the reads none
+  let writes: Promise<unknown> = Promise.resolve()
   return {
     ...onPool,
-    async transaction(work) {
-      const client = await pool.connect()
-      try {
-        return await inTransaction(client, `SELECT pg_advisory_xact_lock(${WRITE_LOCK})`, work)
-      } finally {
-        client.release()
-      }
+    transaction(work) {
+      const run = writes.then(async () => {
+        const client = await pool.connect()
+        try {
+          return await inTransaction(client, `SELECT pg_advisory_xact_lock(${WRITE_LOCK})`, work)
+        } finally {
+          client.release()
+        }
+      })
+      writes = run.catch(() => {})
+      return run
     },
     async underStartLock(work) {
       const client = await pool.connect()
