@@ -58,7 +58,7 @@ export async function postgresServer(): Promise<PostgresServer> {
     join(dir, 'log'),
     '-w',
     '-o',
-    `-c listen_addresses=127.0.0.1 -p ${port} -k ${dir} -c max_connections=300`,
+    `-c listen_addresses=127.0.0.1 -p ${port} -k ${dir} -c max_connections=300 -c shared_buffers=1GB`,
     'start',
   ])
   return {

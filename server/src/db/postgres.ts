@@ -168,7 +168,9 @@ export function postgresStore(pool: pg.Pool): Store {
       )
       return (row.rows[0] as { version: number }).version
     },
-    analyze: async () => void (await pool.query('ANALYZE')),
+    // after a seed: the statistics, the GIN index's pending entries merged, and the pages marked
+    // all-visible, so that reads neither set hint bits on them nor fetch rows an index holds
+    analyze: async () => void (await pool.query('VACUUM ANALYZE')),
     close: () => pool.end(),
   }
 }
