@@ -50,9 +50,13 @@ async function instance(
   })
 }
 
+/** The first error line of an instance's output, and where in the service it was thrown. */
 function firstError(logFile: string): string {
   const log = readFileSync(logFile, 'utf8')
-  return /^\w*Error\b.*$/m.exec(log)?.[0] ?? (log.trim().split('\n').at(-1) || 'no output')
+  const error = /^\w*Error\b.*$/m.exec(log)
+  if (!error) return log.trim().split('\n').at(-1) || 'no output'
+  const where = /server\/src\/[\w/.-]+:\d+/.exec(log.slice(error.index))?.[0]
+  return where ? `${error[0]} (${where})` : error[0]
 }
 
 interface Try {

@@ -195,9 +195,16 @@ export function sqliteStore(db: Db): Store {
     // a sample of each index is enough for the planner, and keeps a catalogue of millions quick
     analyze: async () => {
       while (gate.held) await gate.held
-      db.pragma('analysis_limit = 2000')
-      db.exec('ANALYZE')
-      db.pragma('analysis_limit = 0')
+      const before = db.pragma('busy_timeout', { simple: true }) as number
+      // after a seed, while the other instances started with this one take the lock in turn
+      db.pragma(`busy_timeout = ${START_WAIT_MS}`)
+      try {
+        db.pragma('analysis_limit = 2000')
+        db.exec('ANALYZE')
+        db.pragma('analysis_limit = 0')
+      } finally {
+        db.pragma(`busy_timeout = ${Math.trunc(before)}`)
+      }
     },
     close: async () => {
       await wait()
