@@ -331,14 +331,18 @@ async function listAssets(
   now: number,
 ): Promise<CardRow[]> {
   if (narrowsPastItsIndex(filter, sort)) {
+    // Where SQLite counts the lots in its search index, PostgreSQL's planner estimates them
+    // from the terms' statistics: counting in a GIN index decodes every lot of each term, and
+    // a status or a stage is a term of hundreds of thousands. Either way both paths give the
+    // same page; the estimate only picks the quicker.
     const few = Math.max(FEW_LOTS, FEW_PER_ROW * page.pageNo * page.pageSize)
     const terms = termsCondition(filter)
-    const found = (await db.get<{ n: number }>(
-      `SELECT count(*) AS n FROM (SELECT 1 FROM lot_terms t WHERE ${terms.where} LIMIT ?) s`,
-      [...terms.values, few],
-    ))!.n
-    if (found === 0) return []
-    if (found < few) return searchedPage(db, filter, sort, page, now)
+    const plan = await db.get<{ 'QUERY PLAN': [{ Plan: { 'Plan Rows': number } }] }>(
+      `EXPLAIN (FORMAT JSON) SELECT 1 FROM lot_terms t WHERE ${terms.where}`,
+      terms.values,
+    )
+    if (plan!['QUERY PLAN'][0].Plan['Plan Rows'] < few)
+      return searchedPage(db, filter, sort, page, now)
   }
   const parts = partsOfSort(sort, filter, now)
   return parts ? pageOfParts(db, filter, parts, page) : nearestPage(db, filter, page, now)

@@ -92,7 +92,12 @@ function prepared(text: string) {
 function queriesOn(client: Client): Queries {
   const query = async (text: string, params: Params, rowMode?: 'array') => {
     const { name, text: numberedText } = prepared(text)
-    const config = { name, text: numberedText, values: params as unknown[] }
+    // a plan asked for is made for these values, never a prepared statement's generic one
+    const config = {
+      name: text.startsWith('EXPLAIN') ? undefined : name,
+      text: numberedText,
+      values: params as unknown[],
+    }
     return rowMode
       ? client.query({ ...config, rowMode })
       : client.query(config as pg.QueryConfig<unknown[]>)
