@@ -31,12 +31,16 @@ const VALUE_RATIO = '(start_price::float8 / evaluation_price)'
 const columnsOf = (order: OrderIndex) =>
   order === 'value' ? VALUE_RATIO : (ORDER_INDEXES[order].columns as string)
 
-/** The statements that make every order's indexes, as `orderIndexStatements` does on SQLite. */
+/**
+ * The statements that make every order's indexes, as `orderIndexStatements` does on SQLite.
+ * Each ends with the id, which every SQLite index holds as its rowid: ties of the key are then
+ * in the order's own order too, and a page is found in the index alone.
+ */
 export function postgresOrderIndexStatements(): string[] {
   return Object.entries(ORDER_INDEXES).flatMap(([order, held]) =>
     NARROWINGS.map((narrowing) => {
       const where = 'where' in held ? ` WHERE ${held.where}` : ''
-      return `CREATE INDEX ${indexName(order as OrderIndex, narrowing)} ON assets (${[...narrowing, columnsOf(order as OrderIndex)].join(', ')})${where}`
+      return `CREATE INDEX ${indexName(order as OrderIndex, narrowing)} ON assets (${[...narrowing, columnsOf(order as OrderIndex), 'id'].join(', ')})${where}`
     }),
   )
 }
@@ -124,16 +128,16 @@ async function partRows(
   limit: number,
 ) {
   const key = keyOf(part.index)
-  const { arms, values } = partQuery(filter, part, `${CARD_COLUMNS}, ${key} AS k`)
+  const { arms, values } = partQuery(filter, part, `a.id, ${key} AS k`)
   const dir = direction(part.descending)
   const armOrder = `${key} ${dir}, a.id ${dir} LIMIT ${Math.trunc(offset + limit)}`
-  const text =
+  // the page's ids from the index, skipped to there; then those lots' cards
+  const page =
     arms.length > 1
-      ? `${arms.map((arm) => arm.replace(KEY_PLACEHOLDER, armOrder)).join(' UNION ALL ')} ORDER BY 11 ${dir}, 1 ${dir} LIMIT ? OFFSET ?`
+      ? `${arms.map((arm) => arm.replace(KEY_PLACEHOLDER, armOrder)).join(' UNION ALL ')} ORDER BY 2 ${dir}, 1 ${dir} LIMIT ? OFFSET ?`
       : `${arms[0]} ORDER BY ${key} ${dir}, a.id ${dir} LIMIT ? OFFSET ?`
-  return (await db.values<[...CardTuple, unknown]>(text, [...values, limit, offset])).map((row) =>
-    cardRow(row.slice(0, 10) as CardTuple),
-  )
+  const text = `SELECT ${CARD_COLUMNS} FROM (${page}) p JOIN assets a ON a.id = p.id ORDER BY p.k ${dir}, p.id ${dir}`
+  return (await db.values<CardTuple>(text, [...values, limit, offset])).map(cardRow)
 }
 
 async function partCount(db: Queries, filter: AssetFilter, part: Part, atMost: number) {
