@@ -38,7 +38,7 @@ export function openDatabase(file: string): Db {
   const db = new Database(file)
   try {
     db.pragma(`busy_timeout = ${START_WAIT_MS}`)
-    db.pragma('journal_mode = WAL')
+    walMode(db)
     // WAL keeps committed data across a crash with NORMAL; only the last commits of a power cut may go
     db.pragma('synchronous = NORMAL')
     db.pragma('foreign_keys = ON')
@@ -50,6 +50,23 @@ export function openDatabase(file: string): Db {
     throw error
   }
   return db
+}
+
+/**
+ * WAL mode. Changing the journal mode of a new file that another instance is opening at the
+ * same moment can be refused at once as locked, without the busy wait: it is tried again.
+ */
+function walMode(db: Db): void {
+  const pause = new Int32Array(new SharedArrayBuffer(4))
+  for (let attempt = 1; ; attempt++) {
+    try {
+      db.pragma('journal_mode = WAL')
+      return
+    } catch (error) {
+      if ((error as { code?: string }).code !== 'SQLITE_BUSY' || attempt >= 200) throw error
+      Atomics.wait(pause, 0, 0, 25 + Math.random() * 25)
+    }
+  }
 }
 
 /** `PRAGMA quick_check` on a connection that cannot write, so that a failing file stays as it is. */
