@@ -4,6 +4,8 @@
 //   BENCH_PARTS       a comma-separated subset of: first, picker, city, scroll (or journeys for
 //                     the four), lighthouse, load (default all)
 //   BENCH_APP_DIST    another build of the app to measure (default app/dist), to compare builds
+//   BENCH_LOTS        the catalogue sizes of the service part, comma-separated (default 3600;
+//                     `src/mix-run.ts` has its other settings)
 import { execFileSync } from 'node:child_process'
 import {
   cpSync,
@@ -34,7 +36,8 @@ import {
   type ScrollRun,
 } from './journeys.ts'
 import { startLighthouse, type LighthouseRun } from './lighthouse.ts'
-import { CONNECTIONS, load, type LoadRun } from './load.ts'
+import { CONNECTIONS } from './load.ts'
+import { runMix, SLOW_CONNECTIONS, SLOWEST } from './mix-run.ts'
 import { startBenchService } from './service-process.ts'
 import { summarize, type Summary } from './stats.ts'
 
@@ -385,77 +388,65 @@ try {
   }
 
   if (PARTS.has('load')) {
-    const firstList = (await (
-      await fetch(`${service.url}/api/asset/list?${LIST_QUERY}`)
-    ).json()) as {
-      data: { id: number }[]
-    }
-    const routes = {
-      list: `${service.url}/api/asset/list?${LIST_QUERY}`,
-      uncached: `${service.url}/bench/uncached/asset/list?${LIST_QUERY}`,
-      recommend: `${service.url}/api/asset/recommend?${new URLSearchParams({ type: '1', pageNo: '1', pageSize: '20', paging: 'true', city: '广州' })}`,
-      detail: `${service.url}/api/asset/detail?assetId=${firstList.data[0].id}`,
-      constant: `${service.url}/bench/constant`,
-    }
-    log('warming up each route')
-    for (const url of Object.values(routes)) await load(url, 2)
-    const runs: Record<keyof typeof routes, LoadRun[]> = {
-      list: [],
-      uncached: [],
-      recommend: [],
-      detail: [],
-      constant: [],
-    }
-    // one round holds each route once, so that list and constant are compared within a round
-    await times(`load, ${LOAD_SECONDS} s a route`, async () => {
-      for (const [name, url] of Object.entries(routes))
-        runs[name as keyof typeof routes].push(await load(url, LOAD_SECONDS))
-    })
-    const g = `service ${CONNECTIONS} conn × ${LOAD_SECONDS} s`
-    const names = {
-      list: '/asset/list (city + type)',
-      uncached: '/asset/list without the answer cache',
-      recommend: '/asset/recommend',
-      detail: '/asset/detail',
-      constant: `constant JSON of ${service.constantBytes} B`,
-    }
-    for (const [name, label] of Object.entries(names)) {
-      const r = runs[name as keyof typeof routes]
-      const isList = name === 'list'
+    // the service alone under the mix of addresses, at each size of BENCH_LOTS
+    // once: each size takes minutes, and the figures of one run are what the targets read
+    log('the service under the mix')
+    const results = await runMix()
+    const smallest = results[0]!
+    for (const r of results) {
+      const g = `service mix, ${r.lots.toLocaleString('en')} lots, ${CONNECTIONS} conn × ${LOAD_SECONDS} s`
+      const million = r.lots >= 1_000_000
+      const at = <T>(target: T) => (million ? target : undefined)
+      add(g, 'mix without the answer cache: requests/s', '', [r.uncached.requestsPerSecond])
+      add(g, 'mix without the answer cache: p50', 'ms', [r.uncached.p50Ms])
       add(
         g,
-        `${label}: requests/s`,
-        '',
-        r.map((x) => x.requestsPerSecond),
-      )
-      add(
-        g,
-        `${label}: p50`,
+        'mix without the answer cache: p99',
         'ms',
-        r.map((x) => x.p50Ms),
+        [r.uncached.p99Ms],
+        at({ op: '≤', value: 20 }),
       )
+      add(g, 'mix without the answer cache: errors', '', [r.uncached.errors], { op: '≤', value: 0 })
+      add(g, 'mix with the answer cache: requests/s', '', [r.cached.requestsPerSecond])
+      add(g, 'mix with the answer cache: p99', 'ms', [r.cached.p99Ms])
+      add(g, 'constant JSON: requests/s', '', [r.constant.requestsPerSecond])
       add(
         g,
-        `${label}: p99`,
-        'ms',
-        r.map((x) => x.p99Ms),
-        isList ? { op: '≤', value: 10 } : undefined,
-      )
-      add(
-        g,
-        `${label}: errors`,
+        'mix without the answer cache ÷ constant, requests/s',
         '',
-        r.map((x) => x.errors),
-        isList ? { op: '≤', value: 0 } : undefined,
+        [r.uncached.requestsPerSecond / r.constant.requestsPerSecond],
+        { op: '≥', value: 0.5 },
+      )
+      if (r !== smallest)
+        add(
+          g,
+          `mix without the answer cache, requests/s ÷ at ${smallest.lots.toLocaleString('en')} lots`,
+          '',
+          [r.uncached.requestsPerSecond / smallest.uncached.requestsPerSecond],
+          at({ op: '≥', value: 0.7 }),
+        )
+      add(
+        g,
+        `slowest request alone: ${r.slowest[0]!.name}`,
+        'ms',
+        [r.slowest[0]!.ms],
+        at({ op: '≤', value: 50 }),
+      )
+      add(
+        g,
+        `detail p99 beside ${SLOW_CONNECTIONS} conn of the ${SLOWEST} slowest ÷ alone`,
+        '',
+        [r.detailUnderLoad.p99Ms / Math.max(1, r.detailAlone.p99Ms)],
+        { op: '≤', value: 3 },
+      )
+      add(
+        g,
+        'service memory (RSS) after the loads',
+        'MB',
+        [r.memory.rssMb],
+        at({ op: '≤', value: 400 }),
       )
     }
-    add(
-      g,
-      '/asset/list ÷ constant, requests/s (each round)',
-      '',
-      runs.list.map((x, n) => x.requestsPerSecond / runs.constant[n].requestsPerSecond),
-      { op: '≥', value: 0.5 },
-    )
   }
 } finally {
   await service.stop()

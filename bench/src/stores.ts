@@ -17,7 +17,7 @@ import autocannon from 'autocannon'
 import pg from 'pg'
 import { postgresServer } from '../../checks/src/postgres.ts'
 import { CONNECTIONS } from './load.ts'
-import { GUANGZHOU, LISTING, mixOf, q } from './mix-paths.ts'
+import { GUANGZHOU, LISTING, mixOf, q } from './mix-run.ts'
 import { startBenchService, type BenchService } from './service-process.ts'
 
 const root = fileURLToPath(new URL('../..', import.meta.url))

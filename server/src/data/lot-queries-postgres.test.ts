@@ -1,4 +1,5 @@
-// The lists on PostgreSQL against the same lists on SQLite, over the same seed: every sort,
+// The lists on PostgreSQL against the same lists on SQLite, over the same seed (large enough to be
+// made in bulk, indexes and search terms after the lots): every sort,
 // narrowing, search and page answers the same lots in the same order.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { sqliteStore, openDatabase } from '../db/database.ts'
@@ -19,7 +20,7 @@ describe.skipIf(!onPostgres)('the lists on PostgreSQL', () => {
     sqlite = sqliteStore(openDatabase(tempDbFile()))
     postgres = await openTestStore(await freshDatabase())
     await Promise.all(
-      [sqlite, postgres].map((store) => ensureSeeded(store, START, SEED_LOTS + 3000)),
+      [sqlite, postgres].map((store) => ensureSeeded(store, START, SEED_LOTS + 17_000)),
     )
     one = catalogueOn(sqlite)
     other = catalogueOn(postgres)
@@ -74,7 +75,7 @@ describe.skipIf(!onPostgres)('the lists on PostgreSQL', () => {
   })
 
   it('finds a lot in full alike, the shared texts too', async () => {
-    for (const id of [1, SEED_LOTS, SEED_LOTS + 1, SEED_LOTS + 2999, SEED_LOTS + 3000])
+    for (const id of [1, SEED_LOTS, SEED_LOTS + 1, SEED_LOTS + 16_999, SEED_LOTS + 17_000])
       expect(await other.find(id)).toEqual(await one.find(id))
   })
 })

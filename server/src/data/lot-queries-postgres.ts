@@ -16,6 +16,7 @@ import {
 import type { Catalogue } from './catalogue.ts'
 import {
   indexName,
+  KEYS_INDEX_STATEMENT,
   NARROWINGS,
   OPEN_CONDITION,
   OPEN_STATUSES,
@@ -37,13 +38,23 @@ const columnsOf = (order: OrderIndex) =>
  * in the order's own order too, and a page is found in the index alone.
  */
 export function postgresOrderIndexStatements(): string[] {
-  return Object.entries(ORDER_INDEXES).flatMap(([order, held]) =>
+  const orders = Object.entries(ORDER_INDEXES).flatMap(([order, held]) =>
     NARROWINGS.map((narrowing) => {
       const where = 'where' in held ? ` WHERE ${held.where}` : ''
-      return `CREATE INDEX ${indexName(order as OrderIndex, narrowing)} ON assets (${[...narrowing, columnsOf(order as OrderIndex), 'id'].join(', ')})${where}`
+      const after = order === 'value' ? ['id'] : ['id', 'stage', 'province']
+      return `CREATE INDEX ${indexName(order as OrderIndex, narrowing)} ON assets (${[...narrowing, columnsOf(order as OrderIndex), ...after].join(', ')})${where}`
     }),
   )
+  return [...orders, KEYS_INDEX_STATEMENT]
 }
+
+/** The search terms of every lot of the table, written at once (after a seed in bulk). */
+export const POSTGRES_ALL_TERMS = `INSERT INTO lot_terms (id, terms)
+  SELECT id, lot_terms_of(name, city, province, type, status, stage) FROM assets`
+
+/** The trigger that writes a new lot's terms. */
+export const POSTGRES_TERMS_ADDED = `CREATE TRIGGER lot_terms_added AFTER INSERT ON assets
+  FOR EACH ROW EXECUTE FUNCTION lot_terms_kept()`
 
 const keyOf = (order: OrderIndex) =>
   order === 'value'

@@ -1,8 +1,9 @@
 // The catalogue's lists over SQLite. Every page is read from an index in its own order and stops
 // at its end: each order has an index per way of narrowing it (every lot, a city, a type, a city
-// and a type), the service's own order is read as parts that each follow an index, and a page
-// is skipped to in SQL. A title search asks the search index first: a word that few lots carry
-// is read through it; one that many carry is checked along the order's index.
+// and a type; one status before the order), the service's own order is read as parts that each
+// follow an index, sort 3 as two halves merged, and a page is skipped to in SQL. A filter that
+// an order's index does not hold (a title, a stage, a province alone) is counted in the search
+// index first: none found answers at once, few are read through it, many along the order.
 import { sql, type Db } from '../db/database.ts'
 import {
   CARD_COLUMNS,
@@ -13,7 +14,8 @@ import {
   type Page,
   type RecommendFilter,
 } from './assets.ts'
-import { searchQuery } from './lot-search.ts'
+import { matchOf, SEARCH_COUNT, searchQuery, type SearchQuery } from './lot-search.ts'
+import { provinceOfCity } from './places.ts'
 
 // statuses whose auction is still to come or running: these can still be bid on
 export const OPEN_STATUSES = [7, 8, 9, 10, 16] as const
@@ -30,7 +32,9 @@ export const ORDER_INDEXES = {
   at: { columns: 'auction_at' },
   status_at: { columns: 'status, auction_at' },
   price: { columns: 'start_price' },
+  status_price: { columns: 'status, start_price' },
   published: { columns: 'published_at' },
+  status_published: { columns: 'status, published_at' },
   value: { columns: VALUE_RATIO, where: `${OPEN_CONDITION} AND evaluation_price > 0` },
 } as const satisfies Record<string, { columns: string; where?: string }>
 
@@ -43,21 +47,39 @@ export function indexName(order: OrderIndex, narrowing: readonly string[]): stri
   return ['lots', order, ...narrowing].join('_')
 }
 
+/** The names of every order's indexes. */
+export function orderIndexNames(): string[] {
+  return [
+    ...Object.keys(ORDER_INDEXES).flatMap((order) =>
+      NARROWINGS.map((narrowing) => indexName(order as OrderIndex, narrowing)),
+    ),
+    KEYS_INDEX,
+  ]
+}
+
 /** The statements that make every order's indexes. */
 export function orderIndexStatements(): string[] {
-  return Object.entries(ORDER_INDEXES).flatMap(([order, { columns, ...rest }]) =>
+  const orders = Object.entries(ORDER_INDEXES).flatMap(([order, { columns, ...rest }]) =>
     NARROWINGS.map((narrowing) => {
       const where = 'where' in rest ? ` WHERE ${rest.where}` : ''
-      return `CREATE INDEX ${indexName(order as OrderIndex, narrowing)} ON assets (${[...narrowing, columns].join(', ')})${where}`
+      // the id orders equal keys as the queries do; stage and province after it are read
+      // from the index, so that a list narrowed by them skips lots without reading them
+      const after = order === 'value' ? [] : ['id', 'stage', 'province']
+      return `CREATE INDEX ${indexName(order as OrderIndex, narrowing)} ON assets (${[...narrowing, columns, ...after].join(', ')})${where}`
     }),
   )
+  return [...orders, KEYS_INDEX_STATEMENT]
 }
 
 /** The column an order's index is read by, as a query names it. */
 const keyOf = (order: OrderIndex) =>
   order === 'value'
     ? `CAST(a.start_price AS REAL) / a.evaluation_price`
-    : `a.${order === 'price' ? 'start_price' : order === 'published' ? 'published_at' : 'auction_at'}`
+    : order.endsWith('price')
+      ? 'a.start_price'
+      : order.endsWith('published')
+        ? 'a.published_at'
+        : 'a.auction_at'
 
 /** One part of an order: the lots of one condition, read along one index in one direction. */
 interface Part {
@@ -113,16 +135,15 @@ function narrowed(filter: AssetFilter, statusInIndex: boolean): Narrowed {
 }
 
 /**
- * The text and values of a part's lots, `columns` of each, one arm per city name. `tail` is what
- * follows the arms (an order and a limit).
+ * The selects of a part's lots, `columns` of each, one arm per city name, and the values of
+ * their `?` in order; the caller joins the arms and adds the order and the limit.
  */
 function partQuery(
   filter: AssetFilter,
   part: Part,
   columns: string,
-  extra?: { where: string; values: unknown[] },
 ): { arms: string[]; values: unknown[] } {
-  const statusInIndex = part.index === 'status_at'
+  const statusInIndex = part.index.startsWith('status_')
   const n = narrowed(filter, statusInIndex)
   const name = indexName(part.index, n.narrowing)
   const clauses = [...n.clauses]
@@ -135,10 +156,6 @@ function partQuery(
   if (held.where) clauses.push(held.where.replace(/\b(status|evaluation_price)\b/g, 'a.$1'))
   if (part.where) clauses.push(part.where)
   values.push(...(part.values ?? []))
-  if (extra) {
-    clauses.push(extra.where)
-    values.push(...extra.values)
-  }
   const arm = (city: boolean) =>
     `SELECT ${columns} FROM assets a INDEXED BY ${name} WHERE ${[...(city ? ['a.city = ?'] : []), ...clauses].join(' AND ') || '1'}`
   if (!n.cities.length) return { arms: [arm(false)], values }
@@ -272,21 +289,27 @@ function cardsById(db: Db, ids: readonly number[]): CardRow[] {
 
 /** The lots of each sort, as the parts of an index-read order; 3 is merged of two halves. */
 function partsOfSort(sort: number, filter: AssetFilter, now: number): Part[] | undefined {
+  // one status is read from the indexes that hold the status before the order
+  const status = filter.status !== undefined
   switch (sort) {
     case 1:
-      return [{ index: 'price', descending: false }]
+      return [{ index: status ? 'status_price' : 'price', descending: false }]
     case 2:
-      return [{ index: 'price', descending: true }]
+      return [{ index: status ? 'status_price' : 'price', descending: true }]
     case 3:
       return undefined
     case 4:
-      return [{ index: 'published', descending: true }]
+      return [{ index: status ? 'status_published' : 'published', descending: true }]
     default:
       return ownOrder(filter, now)
   }
 }
 
-/** Each sort as one SQL order, for a handful of lots that a search found. */
+/** The index of what the orders read of each lot, by id: a search's lots are ordered from it. */
+export const KEYS_INDEX = 'lots_keys'
+export const KEYS_INDEX_STATEMENT = `CREATE INDEX ${KEYS_INDEX} ON assets (id, status, auction_at, start_price, published_at, province)`
+
+/** Each sort as one SQL order, for the lots that a search found. */
 function orderOfSort(sort: number): { text: string; now: number } {
   switch (sort) {
     case 1:
@@ -308,18 +331,72 @@ function orderOfSort(sort: number): { text: string; now: number } {
 }
 
 /**
- * Whether a list's filter holds conditions that its order's index does not: a title, a stage,
- * a status outside the service's own order and sort 3, a province without a city. Such a
- * filter may keep few of the index's lots, or none, and is first counted in the search index.
+ * Whether a list's filter holds conditions that its order's index does not: a title, a stage, a
+ * province without a city or beside a city of another. Such a filter may keep few of the
+ * index's lots, or none, and is first counted in the search index.
  */
-function narrowsPastItsIndex(filter: AssetFilter, sort: number): boolean {
-  const statusInIndex = sort !== 1 && sort !== 2 && sort !== 4
+function narrowsPastItsIndex(filter: AssetFilter): boolean {
   return (
     !!filter.title ||
     filter.stage !== undefined ||
-    (filter.status !== undefined && !statusInIndex) ||
-    (filter.provinces !== undefined && filter.cities === undefined)
+    (filter.provinces !== undefined && !citiesInProvinces(filter.cities, filter.provinces))
   )
+}
+
+/** Whether every city named is one of the catalogue's and lies in one of the provinces named. */
+function citiesInProvinces(
+  cities: readonly string[] | undefined,
+  provinces: readonly string[],
+): boolean {
+  return (
+    cities !== undefined &&
+    cities.every((city) => {
+      const province = provinceOfCity(city)
+      return province !== undefined && provinces.includes(province)
+    })
+  )
+}
+
+// Reading lots through the search index costs about a microsecond a lot found; walking an
+// order's index costs a tenth of that a lot passed over when the filter is read from the
+// index, and five when the name has to be read. The page is read the cheaper way: through the
+// search index below the number of lots found at which both cost the same.
+const NAME_READ = 5
+const INDEX_READ = 0.1
+const FEW_AT_LEAST = 500
+const FEW_AT_MOST = 50_000
+// a narrowing is counted this far: past it the walk is cheap enough anyway
+const RANGE_AT_MOST = 100_000
+
+// the sizes of the narrowings, as a connection last counted them: they only guide the choice of
+// a way to the same lots, and a count a minute old guides it as well
+const RANGE_KEPT_MS = 60_000
+const ranges = new WeakMap<Db, Map<string, { lots: number; at: number }>>()
+
+/** How many lots a narrowing holds (its search index query; "" for every lot), no more than a limit. */
+function rangeOf(db: Db, narrowing: string): number {
+  let kept = ranges.get(db)
+  if (!kept) ranges.set(db, (kept = new Map()))
+  const now = Date.now()
+  const known = kept.get(narrowing)
+  if (known && now - known.at < RANGE_KEPT_MS && now >= known.at) return known.lots
+  const lots = narrowing
+    ? (sql(db, SEARCH_COUNT).pluck().get(narrowing, RANGE_AT_MOST) as number)
+    : ((sql(db, 'SELECT max(id) FROM assets').pluck().get() as number | null) ?? 0)
+  // the narrowings are the catalogue's cities and types: a bounded set
+  if (kept.size > 10_000) kept.clear()
+  kept.set(narrowing, { lots, at: now })
+  return lots
+}
+
+/** Below how many lots found a filtered page is read through the search index. */
+function fewEnough(db: Db, filter: AssetFilter, page: Page): number {
+  // the lots of the index's own narrowing (a city, a type), which a walk passes over
+  const narrowing = matchOf({ cities: filter.cities, type: filter.type })
+  const range = rangeOf(db, narrowing)
+  const passed = filter.title ? NAME_READ : INDEX_READ
+  const few = Math.sqrt(page.pageNo * page.pageSize * range * passed)
+  return Math.round(Math.min(FEW_AT_MOST, Math.max(FEW_AT_LEAST, few)))
 }
 
 /** One page of the curated listing. */
@@ -329,48 +406,59 @@ export function listAssets(
   sort: number,
   page: Page,
   now: number,
+  /** how many lots found make a filter common enough to be read along the order's index */
+  many?: number,
 ): CardRow[] {
-  if (narrowsPastItsIndex(filter, sort)) {
-    const search = searchQuery(filter, page)
-    const found = sql(db, search.count).pluck().get(search.match, search.few) as number
+  if (narrowsPastItsIndex(filter)) {
+    // the provinces of the cities named hold nearly all of their lots: they are checked on the
+    // lots found rather than asked of the search index, where they would cost the most
+    const provinces =
+      filter.provinces && citiesInProvinces(filter.cities, filter.provinces)
+        ? filter.provinces
+        : undefined
+    const search = searchQuery(provinces ? { ...filter, provinces: undefined } : filter)
+    const enough = many ?? fewEnough(db, filter, page)
+    const found = sql(db, search.count).pluck().get(search.match, enough) as number
     if (found === 0) return []
-    if (found < search.few) return searchedPage(db, filter, search.match, sort, page, now)
+    // few: read through the search index and ordered; more: met soon along the order's index
+    if (found < enough) return searchedPage(db, filter, search, provinces, sort, page, now)
   }
   const parts = partsOfSort(sort, filter, now)
   return parts ? pageOfParts(db, filter, parts, page) : nearestPage(db, filter, page, now)
 }
 
-/** A page of the few lots that the search index finds, ordered as the sort orders. */
+/**
+ * A page of the lots that the search index finds, ordered as the sort orders, from the index of
+ * their keys; the search index's own terms say exactly which lots pass the filter, but for a
+ * title of three characters or more, which the name itself settles.
+ */
 function searchedPage(
   db: Db,
   filter: AssetFilter,
-  match: string,
+  search: SearchQuery,
+  provinces: readonly string[] | undefined,
   sort: number,
   page: Page,
   now: number,
 ): CardRow[] {
-  const n = narrowed(filter, false)
-  const clauses = [...n.clauses]
-  const values = [...n.values]
-  if (n.cities.length) {
-    clauses.push(`a.city IN (${placeholders(n.cities)})`)
-    values.push(...n.cities)
-  }
   const order = orderOfSort(sort)
+  const byName = search.exact ? '' : ' AND instr(a.name, ?) > 0'
+  const byProvince = provinces ? ` AND a.province IN (${placeholders(provinces)})` : ''
   const text =
-    `SELECT ${CARD_COLUMNS} FROM lot_terms JOIN assets a ON a.id = lot_terms.rowid ` +
-    `WHERE lot_terms MATCH ? AND ${clauses.join(' AND ')} ORDER BY ${order.text} LIMIT ? OFFSET ?`
-  return (
-    sql(db, text)
-      .raw(true)
-      .all(
-        match,
-        ...values,
-        ...Array.from({ length: order.now }, () => now),
-        page.pageSize,
-        (page.pageNo - 1) * page.pageSize,
-      ) as CardTuple[]
-  ).map(cardRow)
+    `SELECT a.id FROM lot_terms JOIN assets a ${search.exact ? `INDEXED BY ${KEYS_INDEX} ` : ''}` +
+    `ON a.id = lot_terms.rowid WHERE lot_terms MATCH ?${byName}${byProvince} ` +
+    `ORDER BY ${order.text} LIMIT ? OFFSET ?`
+  const ids = sql(db, text)
+    .pluck()
+    .all(
+      search.match,
+      ...(search.exact ? [] : [filter.title]),
+      ...(provinces ?? []),
+      ...Array.from({ length: order.now }, () => now),
+      page.pageSize,
+      (page.pageNo - 1) * page.pageSize,
+    ) as number[]
+  return cardsById(db, ids)
 }
 
 /** The three recommendation lists. */

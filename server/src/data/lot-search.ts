@@ -5,7 +5,7 @@
 // come and change; a term made from a search text is hex too, and so can never be a word of the
 // index's query language. The lot's place, type, status and stage are terms as well: one query
 // of the index counts the lots of the whole filter.
-import type { AssetFilter, Page } from './assets.ts'
+import type { AssetFilter } from './assets.ts'
 
 /** The SQL of a lot's terms, from the columns of `row` ("NEW", or a table's name). */
 export function termsOf(row: string): string {
@@ -18,6 +18,14 @@ export function termsOf(row: string): string {
     `' st' || hex(${row}.status) || ' sg' || hex(${row}.stage) || coalesce(' ' || ${characters}, '')`
   )
 }
+
+/** The trigger that adds a new lot's terms. */
+export const TERMS_ADDED = `CREATE TRIGGER lot_terms_added AFTER INSERT ON assets BEGIN
+  INSERT INTO lot_terms (rowid, terms) VALUES (NEW.id, ${termsOf('NEW')});
+END`
+
+/** The terms of every lot of the table, written at once. */
+export const ALL_TERMS = `INSERT INTO lot_terms (rowid, terms) SELECT id, ${termsOf('assets')} FROM assets`
 
 const hex = (text: string) => Buffer.from(text, 'utf8').toString('hex').toUpperCase()
 const term = (prefix: string, text: string) => `"${prefix}${hex(text)}"`
@@ -41,24 +49,23 @@ export function matchOf(filter: AssetFilter): string {
   return parts.join(' AND ')
 }
 
-// Below this many lots found the list reads them through the search index and orders them; from
-// it on they are common enough to be met soon along the order's own index. It grows with the depth
-// of the page, so that a deep page is not looked for along a long stretch of the index.
-const FEW_LOTS = 2000
-const FEW_PER_ROW = 10
+/** Counts the lots that a query of the search index finds, no further than a limit. */
+export const SEARCH_COUNT =
+  'SELECT count(*) FROM (SELECT rowid FROM lot_terms WHERE lot_terms MATCH ? LIMIT ?)'
 
 export interface SearchQuery {
-  /** the index's query */
+  /** the search index's query */
   match: string
-  /** counts the lots found, no further than `few` */
+  /** counts the lots found, no further than a limit */
   count: string
-  few: number
+  /** whether the lots found are exactly those of the filter (a title of one or two characters) */
+  exact: boolean
 }
 
-export function searchQuery(filter: AssetFilter, page: Page): SearchQuery {
+export function searchQuery(filter: AssetFilter): SearchQuery {
   return {
     match: matchOf(filter),
-    count: 'SELECT count(*) FROM (SELECT rowid FROM lot_terms WHERE lot_terms MATCH ? LIMIT ?)',
-    few: Math.max(FEW_LOTS, FEW_PER_ROW * page.pageNo * page.pageSize),
+    count: SEARCH_COUNT,
+    exact: [...(filter.title ?? '')].length <= 2,
   }
 }

@@ -26,3 +26,12 @@ export function provinceNamesFor(text: string | undefined): string[] | undefined
   const t = text?.trim() ?? ''
   return t === '' || t === WHOLE_COUNTRY ? undefined : namesMatching(t, provinceNames)
 }
+
+const provinceByCity = new Map(
+  cityList.filter((c) => c.name !== WHOLE_COUNTRY).map((c) => [c.name, c.parentName]),
+)
+
+/** The catalogue's province of a city's short name. */
+export function provinceOfCity(city: string): string | undefined {
+  return provinceByCity.get(city)
+}

@@ -7,8 +7,8 @@ import { Worker } from 'node:worker_threads'
 import type { Store } from '../db/store.ts'
 import {
   catalogueVersion,
+  findAsset,
   type AssetFilter,
-  type AssetRow,
   type CardRow,
   type Page,
   type RecommendFilter,
@@ -19,7 +19,6 @@ import type { Catalogue } from './catalogue.ts'
 export type Read = { id: number } & (
   | { op: 'list'; args: [AssetFilter, number, Page, number] }
   | { op: 'recommend'; args: [number, RecommendFilter, Page, number] }
-  | { op: 'find'; args: [number] }
 )
 
 export type ReadAnswer = { id: number; rows: unknown } | { id: number; error: string }
@@ -30,8 +29,11 @@ export interface ReaderPoolOptions {
   cacheKb?: number
 }
 
-// a reader's own page cache: the indexes' upper levels and the pages of the lots most asked for
-const READER_CACHE_KB = 16 * 1024
+// a reader's own page cache: the indexes' upper levels and the pages of the lots most asked for;
+// the file's other pages come from the system's cache
+const READER_CACHE_KB = 8 * 1024
+// a reader makes short-lived rows: a small young generation keeps its memory small
+const READER_YOUNG_MB = 8
 
 // the thread runs the same TypeScript sources as the service, loaded as the service loads them
 const TSX_API = pathToFileURL(
@@ -49,7 +51,7 @@ interface Reader {
 
 /** A catalogue over the database file that `db` has open, read by `threads` threads. */
 export async function readerPool(
-  _db: Store,
+  store: Store,
   file: string,
   options: ReaderPoolOptions,
 ): Promise<Catalogue> {
@@ -64,6 +66,7 @@ export async function readerPool(
     const worker = new Worker(THREAD, {
       eval: true,
       workerData: { file, cacheKb: options.cacheKb ?? READER_CACHE_KB },
+      resourceLimits: { maxYoungGenerationSizeMb: READER_YOUNG_MB },
     })
     const reader: Reader = { worker, busy: 0 }
     worker.on('message', (answer: ReadAnswer) => {
@@ -110,7 +113,8 @@ export async function readerPool(
       send<CardRow[]>({ op: 'list', args: [filter, sort, page, now] }),
     recommend: (kind, filter, page, now) =>
       send<CardRow[]>({ op: 'recommend', args: [kind, filter, page, now] }),
-    find: async (id) => (await send<AssetRow | null>({ op: 'find', args: [id] })) ?? undefined,
+    // one lot by its id is a single step of the table: read here, it waits behind no list
+    find: (id) => findAsset(store, id),
     version: catalogueVersion,
     async close() {
       closed = true

@@ -2,7 +2,6 @@
 // write: the service's thread sends it a read, it answers the rows.
 import { parentPort, workerData } from 'node:worker_threads'
 import Database from 'better-sqlite3'
-import { ASSET_IN_FULL } from './assets.ts'
 import { listAssets, recommendAssets } from './lot-queries.ts'
 import type { Read, ReadAnswer } from './reader-pool.ts'
 
@@ -17,8 +16,6 @@ function run(read: Read): unknown {
       return listAssets(db, ...read.args)
     case 'recommend':
       return recommendAssets(db, ...read.args)
-    case 'find':
-      return db.prepare(ASSET_IN_FULL).get(...read.args) ?? null
   }
 }
 

@@ -1,5 +1,5 @@
 import { orderIndexStatements } from '../data/lot-queries.ts'
-import { termsOf } from '../data/lot-search.ts'
+import { ALL_TERMS, TERMS_ADDED, termsOf } from '../data/lot-search.ts'
 import type { Db } from './database.ts'
 
 export interface Migration {
@@ -212,10 +212,8 @@ export const migrations: readonly Migration[] = [
         CREATE VIRTUAL TABLE lot_terms USING fts5(
           terms, content = '', contentless_delete = 1, detail = none
         );
-        INSERT INTO lot_terms (rowid, terms) SELECT id, ${termsOf('assets')} FROM assets;
-        CREATE TRIGGER lot_terms_added AFTER INSERT ON assets BEGIN
-          INSERT INTO lot_terms (rowid, terms) VALUES (NEW.id, ${termsOf('NEW')});
-        END;
+        ${ALL_TERMS};
+        ${TERMS_ADDED};
         CREATE TRIGGER lot_terms_changed AFTER UPDATE OF name, city, province, type, status, stage ON assets BEGIN
           DELETE FROM lot_terms WHERE rowid = OLD.id;
           INSERT INTO lot_terms (rowid, terms) VALUES (NEW.id, ${termsOf('NEW')});

@@ -1,4 +1,8 @@
-import { postgresOrderIndexStatements } from '../data/lot-queries-postgres.ts'
+import {
+  POSTGRES_ALL_TERMS,
+  POSTGRES_TERMS_ADDED,
+  postgresOrderIndexStatements,
+} from '../data/lot-queries-postgres.ts'
 
 // The schema on PostgreSQL, migration by migration as on SQLite (`migrations.ts`): the same
 // versions, names, tables, columns and indexes. Times and amounts are BIGINT (milliseconds and
@@ -218,8 +222,7 @@ export const postgresMigrations: readonly PostgresMigration[] = [
         terms TEXT[] NOT NULL
       );
       CREATE INDEX lot_terms_terms ON lot_terms USING gin (terms);
-      INSERT INTO lot_terms (id, terms)
-        SELECT id, lot_terms_of(name, city, province, type, status, stage) FROM assets;
+      ${POSTGRES_ALL_TERMS};
       CREATE FUNCTION lot_terms_kept() RETURNS trigger LANGUAGE plpgsql AS $$
       BEGIN
         INSERT INTO lot_terms (id, terms)
@@ -227,8 +230,7 @@ export const postgresMigrations: readonly PostgresMigration[] = [
           ON CONFLICT (id) DO UPDATE SET terms = excluded.terms;
         RETURN NULL;
       END $$;
-      CREATE TRIGGER lot_terms_added AFTER INSERT ON assets
-        FOR EACH ROW EXECUTE FUNCTION lot_terms_kept();
+      ${POSTGRES_TERMS_ADDED};
       CREATE TRIGGER lot_terms_changed AFTER UPDATE OF name, city, province, type, status, stage
         ON assets FOR EACH ROW EXECUTE FUNCTION lot_terms_kept();
       ANALYZE assets;

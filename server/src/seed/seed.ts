@@ -1,6 +1,13 @@
 import { cityList } from '@kavocuravi/contract/cities'
 import { readMeta, writeMeta, type Db, type Store } from '../db/store.ts'
-import { insertAssets, type NewAsset } from '../data/assets.ts'
+import { countAssets, insertAssets, type NewAsset } from '../data/assets.ts'
+import { orderIndexNames, orderIndexStatements } from '../data/lot-queries.ts'
+import {
+  POSTGRES_ALL_TERMS,
+  POSTGRES_TERMS_ADDED,
+  postgresOrderIndexStatements,
+} from '../data/lot-queries-postgres.ts'
+import { ALL_TERMS, TERMS_ADDED } from '../data/lot-search.ts'
 import { chinaDayStart } from '../data/format.ts'
 import { WHOLE_COUNTRY } from '../data/places.ts'
 import { Random } from '../random.ts'
@@ -31,7 +38,32 @@ export async function seedDatabase(store: Store, now: number, lots = SEED_LOTS):
   return seeded
 }
 
+// from this size on an empty catalogue is filled without its list indexes and search terms,
+// which are then made at once: sorting a million entries once beats inserting them one by one
+const BULK_LOTS = 20_000
+
+/** Runs `fill` on an empty catalogue with the list indexes and the search terms made after it. */
+async function inBulk(db: Db, fill: () => Promise<void>): Promise<void> {
+  const postgres = db.dialect === 'postgres'
+  for (const name of orderIndexNames()) await db.exec(`DROP INDEX ${name}`)
+  await db.exec(`DROP TRIGGER lot_terms_added${postgres ? ' ON assets' : ''}`)
+  await fill()
+  for (const statement of postgres ? postgresOrderIndexStatements() : orderIndexStatements())
+    await db.exec(statement)
+  await db.exec(postgres ? POSTGRES_ALL_TERMS : ALL_TERMS)
+  await db.exec(postgres ? POSTGRES_TERMS_ADDED : TERMS_ADDED)
+}
+
 async function seedLots(db: Db, now: number, lots: number): Promise<number> {
+  if (lots >= BULK_LOTS && (await countAssets(db)) === 0) {
+    await inBulk(db, () => fillLots(db, now, lots))
+    return lots
+  }
+  await fillLots(db, now, lots)
+  return lots
+}
+
+async function fillLots(db: Db, now: number, lots: number): Promise<void> {
   const r = new Random(SEED)
   const anchor = chinaDayStart(now)
   const cities = cityList.filter((c) => c.name !== WHOLE_COUNTRY)
@@ -80,7 +112,6 @@ async function seedLots(db: Db, now: number, lots: number): Promise<number> {
   }
   await insertAssets(db, batch)
   await writeMeta(db, 'seeded_at', String(now))
-  return lots
 }
 
 /**
