@@ -42,7 +42,7 @@ export interface Settings {
 // a list is read page by page from its start: deeper pages cost more to find, and no one
 // scrolls through a thousand cards
 export const DEFAULT_MAX_PAGE_NO = 100
-export const DEFAULT_READ_THREADS = 4
+export const DEFAULT_READ_THREADS = 3
 
 // the default order depends on the present moment: an answer is at most this stale
 export const DEFAULT_ANSWER_CACHE_MS = 1000
