@@ -29,10 +29,10 @@ export const SLOWEST = 3
 // the connections that ask for a detail, one request after the other, meanwhile
 export const DETAIL_CONNECTIONS = 4
 
-const q = (params: Record<string, string | number | boolean>) =>
+export const q = (params: Record<string, string | number | boolean>) =>
   new URLSearchParams(Object.entries(params).map(([k, v]) => [k, String(v)])).toString()
 
-const LISTING: Record<string, string | number> = {
+export const LISTING: Record<string, string | number> = {
   sort: -1,
   type: -1,
   province: '',
@@ -44,12 +44,12 @@ const LISTING: Record<string, string | number> = {
   pageNo: 1,
   pageSize: 10,
 }
-const GUANGZHOU = { province: '广东省', city: '广州' }
+export const GUANGZHOU = { province: '广东省', city: '广州' }
 const SHANGHAI = { province: '上海市', city: '上海' }
 const SMALL = { province: '青海省', city: '玉树' }
 
 /** The mix: paths under the asset routes, each with its query. */
-function mixOf(lots: number): { name: string; path: string }[] {
+export function mixOf(lots: number): { name: string; path: string }[] {
   const list = (name: string, params: Record<string, string | number>) => ({
     name,
     path: `/asset/list?${q({ ...LISTING, ...params })}`,

@@ -7,9 +7,8 @@
 // city search's bar and first rows without the app, the floor of what a keystroke costs here.
 import { readFileSync } from 'node:fs'
 import { buildApp } from '../../server/src/app.ts'
-import { inlineCatalogue } from '../../server/src/data/catalogue.ts'
-import { readerPool } from '../../server/src/data/reader-pool.ts'
-import { openDatabase } from '../../server/src/db/database.ts'
+import { catalogueFor } from '../../server/src/data/catalogue.ts'
+import { openStore } from '../../server/src/db/open.ts'
 import { loggerOptions } from '../../server/src/logger.ts'
 import { assetRoutes } from '../../server/src/routes/asset.ts'
 import { inlineHashes } from '../../server/src/security.ts'
@@ -20,15 +19,12 @@ import { smsProviderFor } from '../../server/src/sms.ts'
 const LIST_QUERY = process.env.BENCH_LIST_QUERY ?? ''
 
 const settings = loadSettings()
-const db = openDatabase(settings.dbFile)
+const db = await openStore(settings)
 const started = performance.now()
-const seeded = ensureSeeded(db, Date.now(), settings.seedLots)
+const seeded = await ensureSeeded(db, Date.now(), settings.seedLots)
 const seedMs = Math.round(performance.now() - started)
 
-const catalogue =
-  settings.readThreads > 0
-    ? await readerPool(db, settings.dbFile, { threads: settings.readThreads })
-    : inlineCatalogue(db)
+const catalogue = await catalogueFor(db, settings)
 const app = await buildApp({
   db,
   catalogue,
@@ -41,7 +37,7 @@ const app = await buildApp({
 })
 app.addHook('onClose', async () => {
   await catalogue.close()
-  db.close()
+  await db.close()
 })
 
 await app.register(assetRoutes, {

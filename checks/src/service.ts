@@ -28,7 +28,10 @@ export const NO_CODE_BUDGETS = {
 
 export interface ServiceOptions {
   port: number
+  /** the SQLite file; unused when `databaseUrl` is given */
   dbFile: string
+  /** a PostgreSQL database instead of the file */
+  databaseUrl?: string
   /** where the service's output goes */
   logFile: string
   logLevel?: string
@@ -39,6 +42,11 @@ export interface ServiceOptions {
 export class ServiceProcess {
   child: ChildProcess | undefined
   constructor(private options: ServiceOptions) {}
+
+  /** where the service's output goes */
+  get logFile(): string {
+    return this.options.logFile
+  }
 
   get url(): string {
     return `http://127.0.0.1:${this.options.port}`
@@ -54,6 +62,7 @@ export class ServiceProcess {
         PORT: String(this.options.port),
         HOST: '127.0.0.1',
         DB_FILE: this.options.dbFile,
+        DATABASE_URL: this.options.databaseUrl ?? '',
         SMS_PROVIDER: 'dev',
         APP_DIR: '',
         LOG_LEVEL: this.options.logLevel ?? 'info',

@@ -21,6 +21,8 @@ export async function startService(env: Record<string, string> = {}): Promise<Ru
       PORT: '0',
       HOST: '127.0.0.1',
       DB_FILE: join(dataDir, 'e2e.sqlite'),
+      // the journeys run on a file of their own whatever database the shell names
+      DATABASE_URL: '',
       SMS_PROVIDER: 'dev',
       LOG_LEVEL: 'warn',
       // every journey's browser asks from 127.0.0.1: one address, a whole run of logins and

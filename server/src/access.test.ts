@@ -23,7 +23,7 @@ const LOGIN_PATHS = [
 /** A service with two users, A having booked a lot and viewed it. */
 async function twoUsers() {
   const service = await startService()
-  const assetId = addLot(service.db)
+  const assetId = await addLot(service.db)
   const a = await login(service, A)
   const b = await login(service, B)
   await service.get('/sm/send', { mobile: A, type: 'ASSETBOOK' })
@@ -158,7 +158,7 @@ describe('the log after a full round', () => {
       },
     })
     const service = await startService({ logger: loggerOptions('info', stream) })
-    const assetId = addLot(service.db)
+    const assetId = await addLot(service.db)
     const secrets: string[] = [A, B]
     for (const mobile of [A, B]) {
       await service.get('/sm/send', { mobile, type: 'LOGIN' })

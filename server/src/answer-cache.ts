@@ -1,6 +1,8 @@
 // Recent answers of the catalogue's lists, as the bytes that were sent. A list costs a few
 // SQLite queries and a serialisation; the same list is asked for again and again (every phone
 // opening the listing in the same city), so for a moment the first answer serves them all.
+// Each instance keeps its own: with several on one database, a lot another instance adds shows
+// here once the kept answers expire, which is why they are kept for a moment only.
 
 export interface AnswerCacheLimits {
   entries: number

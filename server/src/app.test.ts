@@ -4,19 +4,20 @@ import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { buildApp } from './app.ts'
-import { openDatabase, type Db } from './db/database.ts'
+import type { Store } from './db/store.ts'
+import { freshDatabase, openTestStore } from './test/helpers.ts'
 
 let app: FastifyInstance | undefined
-let db: Db | undefined
+let db: Store | undefined
 
 afterEach(async () => {
   await app?.close()
-  db?.close()
+  await db?.close()
   app = db = undefined
 })
 
 async function start(options: { maintenance?: boolean; appDir?: string } = {}) {
-  db = openDatabase(':memory:')
+  db = await openTestStore(await freshDatabase())
   app = await buildApp({
     db,
     maintenance: options.maintenance ?? false,

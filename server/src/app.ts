@@ -17,9 +17,9 @@ import {
   type ConnectionLimits,
 } from './connections.ts'
 import type { ServiceContext } from './context.ts'
-import { inlineCatalogue, type Catalogue } from './data/catalogue.ts'
+import { catalogueOn, type Catalogue } from './data/catalogue.ts'
 import { DEFAULT_CODE_BUDGETS, type CodeBudgets } from './data/client-budgets.ts'
-import type { Db } from './db/database.ts'
+import type { Store } from './db/store.ts'
 import { refusal } from './envelope.ts'
 import { agreementRoutes } from './routes/agreement.ts'
 import { assetRoutes } from './routes/asset.ts'
@@ -35,7 +35,7 @@ import type { SmsProvider } from './sms.ts'
 
 export type AppOptions = Pick<Settings, 'maintenance' | 'appDir'> & {
   /** the open database; its owner closes it */
-  db: Db
+  db: Store
   /** the catalogue's reads; on `db`, on this thread, unless given (its owner closes it) */
   catalogue?: Catalogue
   /** undefined: no SMS is sent and `/sm/send` refuses */
@@ -56,6 +56,8 @@ export type AppOptions = Pick<Settings, 'maintenance' | 'appDir'> & {
   connections?: Partial<ConnectionLimits>
   /** the defaults unless given */
   codeBudgets?: Partial<CodeBudgets>
+  /** proxies whose X-Forwarded-For names the client (the TRUST_PROXY setting); none unless given */
+  trustProxy?: string
 }
 
 declare module 'fastify' {
@@ -115,6 +117,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       requireHostHeader: false,
     },
     requestTimeout: 30_000,
+    // only the proxies named: anyone else could claim any address and escape its budgets
+    trustProxy: options.trustProxy
+      ? options.trustProxy.split(',').map((address) => address.trim())
+      : false,
     clientErrorHandler: answerParserError(everyAnswer),
     frameworkErrors: answerFrameworkError,
   })
@@ -130,7 +136,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   })
   const context: ServiceContext = {
     db: options.db,
-    catalogue: options.catalogue ?? inlineCatalogue(options.db),
+    catalogue: options.catalogue ?? catalogueOn(options.db),
     now: options.now ?? Date.now,
     sms: options.sms,
     maintenance: options.maintenance,

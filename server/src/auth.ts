@@ -1,5 +1,5 @@
 import type { FastifyReply, FastifyRequest } from 'fastify'
-import type { Db } from './db/database.ts'
+import type { Db } from './db/store.ts'
 import { userOfToken, type UserRow } from './data/users.ts'
 import { refusal } from './envelope.ts'
 
@@ -7,7 +7,11 @@ import { refusal } from './envelope.ts'
 const TOKEN_SHAPE = /^[A-Za-z0-9_-]{20,200}$/
 
 /** The user whose valid token comes with the request; a missing or bad token is no user. */
-export function currentUser(db: Db, request: FastifyRequest, now: number): UserRow | undefined {
+export async function currentUser(
+  db: Db,
+  request: FastifyRequest,
+  now: number,
+): Promise<UserRow | undefined> {
   const header = request.headers.authorization
   if (typeof header !== 'string') return undefined
   const token = header.replace(/^Bearer\s+/i, '').trim()
@@ -18,13 +22,13 @@ export function currentUser(db: Db, request: FastifyRequest, now: number): UserR
  * The logged-in user, or undefined after answering 401 (the app then offers its login). A
  * `userId` in the query must name that same user.
  */
-export function requireUser(
+export async function requireUser(
   db: Db,
   request: FastifyRequest,
   reply: FastifyReply,
   now: number,
-): UserRow | undefined {
-  const user = currentUser(db, request, now)
+): Promise<UserRow | undefined> {
+  const user = await currentUser(db, request, now)
   if (!user) {
     reply.status(401).send(refusal('请先登录', 401))
     return undefined

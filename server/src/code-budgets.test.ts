@@ -3,7 +3,7 @@
 // or guessing codes across them), kept in the database and shared by every instance on it.
 import { afterEach, describe, expect, it } from 'vitest'
 import { DEFAULT_CODE_BUDGETS } from './data/client-budgets.ts'
-import { addLot, closeAll, login, startService, type Service } from './test/helpers.ts'
+import { addLot, closeAll, count, login, startService, type Service } from './test/helpers.ts'
 
 afterEach(closeAll)
 
@@ -103,7 +103,7 @@ describe('the failed tries of one client address', () => {
 
     // a booking's code at the same address is refused alike
     const { token } = await login(service)
-    const assetId = addLot(service.db)
+    const assetId = await addLot(service.db)
     const booking = await from(
       service,
       A,
@@ -123,21 +123,41 @@ describe('the codes', () => {
   it('are deleted past their expiry, and the rows of their sends after a day', async () => {
     const service = await startService()
     const kept = (where: string) =>
-      (
-        service.db.prepare(`SELECT count(*) AS n FROM sms_codes WHERE ${where}`).get() as {
-          n: number
-        }
-      ).n
+      count(service.db, `SELECT count(*) AS n FROM sms_codes WHERE ${where}`)
     expect(await sends(service, A, 3)).toEqual({ 200: 3 })
-    expect(kept("code_hash <> ''")).toBe(3)
+    expect(await kept("code_hash <> ''")).toBe(3)
 
     service.clock.advance(5 * 60_000 + 1)
     expect(await sends(service, B, 1)).toEqual({ 200: 1 })
-    expect(kept("code_hash <> ''")).toBe(1)
-    expect(kept('1')).toBe(4)
+    expect(await kept("code_hash <> ''")).toBe(1)
+    expect(await kept('true')).toBe(4)
 
     service.clock.advance(86400_000)
     expect(await sends(service, B, 1)).toEqual({ 200: 1 })
-    expect(kept('1')).toBe(1)
+    expect(await kept('true')).toBe(1)
+  })
+})
+
+describe('the client address behind a proxy', () => {
+  // two clients behind one balancer at 127.0.0.1, the address inject comes from
+  const send = (service: Service, client: string, mobile: string) =>
+    service.app.inject({
+      url: `/api/sm/send?mobile=${mobile}&type=LOGIN`,
+      headers: { 'x-forwarded-for': client },
+    })
+
+  it.each([
+    ['a trusted proxy', '127.0.0.1', [200, 200, 429]],
+    ['a range of trusted proxies', '10.0.0.0/8, 127.0.0.0/8', [200, 200, 429]],
+    ['no trusted proxy', '', [200, 429, 429]],
+    ['another proxy than the one asking', '10.0.0.1', [200, 429, 429]],
+  ])('is the forwarded one only from %s', async (_, trustProxy, statuses) => {
+    const service = await startService({ trustProxy, codeBudgets: { sendsPerAddress: 1 } })
+    const answers = [
+      await send(service, '203.0.113.1', '13700000001'),
+      await send(service, '203.0.113.2', '13700000002'),
+      await send(service, '203.0.113.2', '13700000003'),
+    ]
+    expect(answers.map((res) => res.statusCode)).toEqual(statuses)
   })
 })

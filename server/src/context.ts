@@ -2,12 +2,12 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import type { FastifyRequest } from 'fastify'
 import type { Catalogue } from './data/catalogue.ts'
 import type { CodeBudgets } from './data/client-budgets.ts'
-import type { Db } from './db/database.ts'
+import type { Store } from './db/store.ts'
 import type { SmsProvider } from './sms.ts'
 
 /** What every route module is given. */
 export interface ServiceContext {
-  db: Db
+  db: Store
   /** the catalogue's reads, which may run elsewhere than on this thread */
   catalogue: Catalogue
   /** the present moment in ms; tests pass a clock of their own */

@@ -98,7 +98,7 @@ let token: string
 
 beforeAll(async () => {
   service = await startService()
-  for (let i = 0; i < 5; i++) addLot(service.db, { status: i % 2 ? 9 : 13 })
+  for (let i = 0; i < 5; i++) await addLot(service.db, { status: i % 2 ? 9 : 13 })
   ;({ token } = await login(service))
 })
 
@@ -147,6 +147,7 @@ describe('generated requests over every path', () => {
     )
     expect(runs).toBeGreaterThanOrEqual(500)
     // nothing the requests did broke the file
-    expect(service.db.pragma('integrity_check', { simple: true })).toBe('ok')
+    if (service.db.dialect === 'sqlite')
+      expect(await service.db.get('PRAGMA integrity_check')).toEqual({ integrity_check: 'ok' })
   }, 120_000)
 })

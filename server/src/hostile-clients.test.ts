@@ -9,8 +9,15 @@ import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { buildApp } from './app.ts'
-import { openDatabase } from './db/database.ts'
-import { addLot, closeAll, login, startService, type Service } from './test/helpers.ts'
+import {
+  addLot,
+  closeAll,
+  freshDatabase,
+  login,
+  openTestStore,
+  startService,
+  type Service,
+} from './test/helpers.ts'
 import { exchange } from './test/raw.ts'
 
 afterEach(closeAll)
@@ -89,7 +96,7 @@ describe('the origin of the addresses in the answers', () => {
   }
 
   async function answers(service: Service): Promise<string[]> {
-    const assetId = addLot(service.db)
+    const assetId = await addLot(service.db)
     const { token } = await login(service)
     const ask = (url: string, withToken = false) =>
       service.app.inject({
@@ -130,7 +137,7 @@ describe('the origin of the addresses in the answers', () => {
   })
 
   it('is the address the service listens on when no setting names one', async () => {
-    const db = openDatabase(':memory:')
+    const db = await openTestStore(await freshDatabase())
     const app: FastifyInstance = await buildApp({ db, maintenance: false, appDir: '' })
     try {
       await app.listen({ port: 0, host: '127.0.0.1' })
@@ -160,7 +167,7 @@ describe('the origin of the addresses in the answers', () => {
       ])
     } finally {
       await app.close()
-      db.close()
+      await db.close()
     }
   })
 })
@@ -198,7 +205,7 @@ describe('the headers for browsers', () => {
     ['an agreement page', '/api/agreement/page/user'],
   ])('are on %s', async (_, url) => {
     const service = await startService({ appDir: builtApp() })
-    addLot(service.db)
+    await addLot(service.db)
     const res = await service.app.inject(url)
     expect(res.headers).toMatchObject({
       'x-content-type-options': 'nosniff',

@@ -1,8 +1,7 @@
 import { listeningUrl } from './address.ts'
 import { buildApp } from './app.ts'
-import { inlineCatalogue } from './data/catalogue.ts'
-import { readerPool } from './data/reader-pool.ts'
-import { openDatabase } from './db/database.ts'
+import { catalogueFor } from './data/catalogue.ts'
+import { openStore } from './db/open.ts'
 import { ensureSeeded } from './seed/seed.ts'
 import { loggerOptions } from './logger.ts'
 import { RefusedStart } from './refused-start.ts'
@@ -16,16 +15,13 @@ process.on('uncaughtException', (error) => {
 })
 
 const settings = loadSettings()
-const db = openDatabase(settings.dbFile)
+const db = await openStore(settings)
 const started = performance.now()
-const seeded = ensureSeeded(db, Date.now(), settings.seedLots)
+const seeded = await ensureSeeded(db, Date.now(), settings.seedLots)
 if (seeded) console.log(`Seeded ${seeded} lots in ${Math.round(performance.now() - started)} ms`)
 
 // the catalogue's reads on threads of their own, so that a long one stops no other request
-const catalogue =
-  settings.readThreads > 0 && settings.dbFile !== ':memory:'
-    ? await readerPool(db, settings.dbFile, { threads: settings.readThreads })
-    : inlineCatalogue(db)
+const catalogue = await catalogueFor(db, settings)
 
 const sms = smsProviderFor(settings.smsProvider)
 const app = await buildApp({
@@ -40,10 +36,11 @@ const app = await buildApp({
   publicOrigin: settings.publicOrigin || undefined,
   connections: settings.connections,
   codeBudgets: settings.codeBudgets,
+  trustProxy: settings.trustProxy,
 })
 app.addHook('onClose', async () => {
   await catalogue.close()
-  db.close()
+  await db.close()
 })
 
 await app.listen({ port: settings.port, host: settings.host })

@@ -52,6 +52,16 @@ describe('the settings', () => {
       { SMS_SENDS_PER_ADDRESS: '0', SMS_SENDS_PER_HOUR: '5000', CODE_TRIES_PER_ADDRESS: '10' },
       { codeBudgets: { sendsPerAddress: 0, sendsOverall: 5000, failedTriesPerAddress: 10 } },
     ],
+    [{}, { databaseUrl: '', poolSize: 10, trustProxy: '' }],
+    [
+      { DATABASE_URL: 'postgres://kavo@db.internal:5432/kavo', DATABASE_POOL_SIZE: '40' },
+      { databaseUrl: 'postgres://kavo@db.internal:5432/kavo', poolSize: 40 },
+    ],
+    [
+      { DATABASE_URL: 'postgresql://kavo@127.0.0.1/kavo' },
+      { databaseUrl: 'postgresql://kavo@127.0.0.1/kavo' },
+    ],
+    [{ TRUST_PROXY: '10.0.0.0/8, 127.0.0.1' }, { trustProxy: '10.0.0.0/8, 127.0.0.1' }],
   ])('read %j', (env, expected) => {
     expect(loadSettings(env)).toMatchObject(expected)
   })
@@ -76,6 +86,11 @@ describe('the settings', () => {
     [{ SMS_SENDS_PER_ADDRESS: '-1' }],
     [{ SMS_SENDS_PER_HOUR: 'lots' }],
     [{ CODE_TRIES_PER_ADDRESS: '2.5' }],
+    [{ DATABASE_URL: 'mysql://kavo@127.0.0.1/kavo' }],
+    [{ DATABASE_URL: '/var/lib/kavo.sqlite' }],
+    [{ DATABASE_POOL_SIZE: '0' }],
+    [{ TRUST_PROXY: 'true' }],
+    [{ TRUST_PROXY: 'loopback; drop' }],
   ])('refuse to start with %j', (env) => {
     expect(() => loadSettings(env)).toThrow()
   })

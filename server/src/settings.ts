@@ -10,6 +10,15 @@ export interface Settings {
   port: number
   host: string
   dbFile: string
+  /** a postgres:// address: the service keeps its data in PostgreSQL instead of `dbFile` */
+  databaseUrl: string
+  /** connections to PostgreSQL each instance keeps */
+  poolSize: number
+  /**
+   * the addresses of the proxies or load balancers in front (comma-separated addresses or
+   * CIDR ranges) whose X-Forwarded-For names the client; "" none
+   */
+  trustProxy: string
   /** "dev" keeps sent codes in the development outbox; "" sends none */
   smsProvider: string
   /** on: the service reports that it is being upgraded */
@@ -138,10 +147,23 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       1_000_000,
     ),
   }
+  const databaseUrl = env.DATABASE_URL ?? ''
+  if (databaseUrl && !/^postgres(ql)?:\/\//.test(databaseUrl))
+    throw new RefusedStart(
+      'DATABASE_URL is a PostgreSQL address such as postgres://kavo@127.0.0.1:5432/kavo, or unset for the SQLite file',
+    )
+  const trustProxy = (env.TRUST_PROXY ?? '').trim()
+  if (trustProxy && !/^[0-9A-Fa-f.:/]+(\s*,\s*[0-9A-Fa-f.:/]+)*$/.test(trustProxy))
+    throw new RefusedStart(
+      `TRUST_PROXY is a list of addresses or ranges such as 10.0.0.0/8,127.0.0.1: ${trustProxy}`,
+    )
   return {
     port,
     host,
     dbFile: env.DB_FILE || root('server/data/kavocuravi.sqlite'),
+    databaseUrl,
+    poolSize: whole(env, 'DATABASE_POOL_SIZE', 10, 1, 1000),
+    trustProxy,
     smsProvider,
     maintenance: env.MAINTENANCE === '1' || env.MAINTENANCE === 'on' || env.MAINTENANCE === 'true',
     appDir: env.APP_DIR ?? root('app/dist'),

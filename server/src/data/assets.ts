@@ -1,5 +1,5 @@
 import type { AssetDetail, Card } from '@kavocuravi/contract/asset'
-import { sql, type Db } from '../db/database.ts'
+import type { Db } from '../db/store.ts'
 import { pictureAddress } from '../pictures/address.ts'
 import { chinaTime, yuanText } from './format.ts'
 
@@ -69,93 +69,127 @@ export interface NewAsset {
   textsOf?: number | null
 }
 
-const INSERT = `
-  INSERT INTO assets (
-    id, name, subject_matter_name, type, province, city, status, stage, start_price,
-    evaluation_price, final_price, bond, price_step, auction_at, transaction_at, published_at,
-    bidding_cycle, auction, preemption, handle_unit, auction_platform, numbers, apply_num, cover,
-    pictures, html, announcement, notice, texts_of
-  ) VALUES (
-    @id, @name, @subjectMatterName, @type, @province, @city, @status, @stage, @startPrice,
-    @evaluationPrice, @finalPrice, @bond, @priceStep, @auctionAt, @transactionAt, @publishedAt,
-    @biddingCycle, @auction, @preemption, @handleUnit, @auctionPlatform, @numbers, @applyNum, @cover,
-    @pictures, @html, @announcement, @notice, @textsOf
-  )`
+const COLUMNS = [
+  'name',
+  'subject_matter_name',
+  'type',
+  'province',
+  'city',
+  'status',
+  'stage',
+  'start_price',
+  'evaluation_price',
+  'final_price',
+  'bond',
+  'price_step',
+  'auction_at',
+  'transaction_at',
+  'published_at',
+  'bidding_cycle',
+  'auction',
+  'preemption',
+  'handle_unit',
+  'auction_platform',
+  'numbers',
+  'apply_num',
+  'cover',
+  'pictures',
+  'html',
+  'announcement',
+  'notice',
+  'texts_of',
+] as const
 
-// The service is the catalogue's only writer: lots come in through the inserter below alone
+const valuesOf = (a: NewAsset): unknown[] => [
+  a.name,
+  a.subjectMatterName ?? null,
+  a.type,
+  a.province,
+  a.city,
+  a.status,
+  a.stage,
+  a.startPrice,
+  a.evaluationPrice ?? null,
+  a.finalPrice ?? null,
+  a.bond ?? null,
+  a.priceStep ?? null,
+  a.auctionAt,
+  a.transactionAt ?? null,
+  a.publishedAt,
+  a.biddingCycle ?? null,
+  a.auction ?? 0,
+  a.preemption ?? null,
+  a.handleUnit ?? null,
+  a.auctionPlatform ?? null,
+  a.numbers ?? 0,
+  a.applyNum ?? 0,
+  a.cover ?? null,
+  JSON.stringify(a.pictures ?? []),
+  a.html ?? null,
+  a.announcement ?? null,
+  a.notice ?? null,
+  a.textsOf ?? null,
+]
+
+const row = (n: number) => `(${Array.from({ length: n }, () => '?').join(', ')})`
+const INSERT = `INSERT INTO assets (${COLUMNS.join(', ')}) VALUES ${row(COLUMNS.length)} RETURNING id`
+const INSERT_WITH_ID = `INSERT INTO assets (id, ${COLUMNS.join(', ')}) VALUES ${row(COLUMNS.length + 1)} RETURNING id`
+// the seed inserts this many lots a statement
+const BATCH = 200
+const BATCH_INSERT = `INSERT INTO assets (${COLUMNS.join(', ')}) VALUES ${Array.from({ length: BATCH }, () => row(COLUMNS.length)).join(', ')}`
+
+// The service is the catalogue's only writer: lots come in through the functions below alone
 // (the seed, the tests), and a booking changes only `numbers`, which no list shows. So a counter
-// that the inserter moves tells the cached list answers that they are void. Another process
-// writing the same file would be seen once the cached answers expire.
-const versions = new WeakMap<Db, number>()
+// that they move tells this instance's cached list answers that they are void. Another instance
+// on the same database does not move it: what it adds is seen here once the cached answers
+// expire, which is why they are kept for a moment only.
+let version = 0
 
-/** A number that changes whenever a lot is added to the catalogue of `db`. */
-export function catalogueVersion(db: Db): number {
-  return versions.get(db) ?? 0
+/** A number that changes whenever this instance adds a lot to the catalogue. */
+export function catalogueVersion(): number {
+  return version
 }
 
-/** An insert function over one prepared statement (the seed inserts thousands). */
-export function assetInserter(db: Db): (asset: NewAsset) => number {
-  const statement = sql(db, INSERT)
-  return (a) => {
-    versions.set(db, catalogueVersion(db) + 1)
-    return Number(
-      statement.run({
-        id: a.id ?? null,
-        name: a.name,
-        subjectMatterName: a.subjectMatterName ?? null,
-        type: a.type,
-        province: a.province,
-        city: a.city,
-        status: a.status,
-        stage: a.stage,
-        startPrice: a.startPrice,
-        evaluationPrice: a.evaluationPrice ?? null,
-        finalPrice: a.finalPrice ?? null,
-        bond: a.bond ?? null,
-        priceStep: a.priceStep ?? null,
-        auctionAt: a.auctionAt,
-        transactionAt: a.transactionAt ?? null,
-        publishedAt: a.publishedAt,
-        biddingCycle: a.biddingCycle ?? null,
-        auction: a.auction ?? 0,
-        preemption: a.preemption ?? null,
-        handleUnit: a.handleUnit ?? null,
-        auctionPlatform: a.auctionPlatform ?? null,
-        numbers: a.numbers ?? 0,
-        applyNum: a.applyNum ?? 0,
-        cover: a.cover ?? null,
-        pictures: JSON.stringify(a.pictures ?? []),
-        html: a.html ?? null,
-        announcement: a.announcement ?? null,
-        notice: a.notice ?? null,
-        textsOf: a.textsOf ?? null,
-      }).lastInsertRowid,
+/** Adds a lot; gives its id. */
+export async function insertAsset(db: Db, a: NewAsset): Promise<number> {
+  version += 1
+  if (a.id === undefined) return (await db.get<{ id: number }>(INSERT, valuesOf(a)))!.id
+  const id = (await db.get<{ id: number }>(INSERT_WITH_ID, [a.id, ...valuesOf(a)]))!.id
+  // a lot of a given id leaves PostgreSQL's own numbering behind it
+  if (db.dialect === 'postgres')
+    await db.get(
+      "SELECT setval(pg_get_serial_sequence('assets', 'id'), (SELECT max(id) FROM assets))",
     )
-  }
+  return id
 }
 
-export function insertAsset(db: Db, asset: NewAsset): number {
-  return assetInserter(db)(asset)
+/** Adds many lots, a statement for each batch of them (the seed). */
+export async function insertAssets(db: Db, assets: readonly NewAsset[]): Promise<void> {
+  version += 1
+  let i = 0
+  for (; i + BATCH <= assets.length; i += BATCH)
+    await db.run(BATCH_INSERT, assets.slice(i, i + BATCH).flatMap(valuesOf))
+  for (; i < assets.length; i++) await db.run(INSERT, valuesOf(assets[i]!))
 }
 
-export function countAssets(db: Db): number {
-  return (sql(db, 'SELECT count(*) AS n FROM assets').get() as { n: number }).n
+export async function countAssets(db: Db): Promise<number> {
+  return (await db.get<{ n: number }>('SELECT count(*) AS n FROM assets'))!.n
 }
 
 // a lot that shares another's long texts shows that lot's
-const ASSET_IN_FULL = `
+export const ASSET_IN_FULL = `
   SELECT a.id, a.name, a.subject_matter_name, a.type, a.province, a.city, a.status, a.stage,
     a.start_price, a.evaluation_price, a.final_price, a.bond, a.price_step, a.auction_at,
     a.transaction_at, a.published_at, a.bidding_cycle, a.auction, a.preemption, a.handle_unit,
     a.auction_platform, a.numbers, a.apply_num, a.cover, a.pictures,
-    iif(a.texts_of IS NULL, a.html, t.html) AS html,
-    iif(a.texts_of IS NULL, a.announcement, t.announcement) AS announcement,
-    iif(a.texts_of IS NULL, a.notice, t.notice) AS notice
+    CASE WHEN a.texts_of IS NULL THEN a.html ELSE t.html END AS html,
+    CASE WHEN a.texts_of IS NULL THEN a.announcement ELSE t.announcement END AS announcement,
+    CASE WHEN a.texts_of IS NULL THEN a.notice ELSE t.notice END AS notice
   FROM assets a LEFT JOIN assets t ON t.id = a.texts_of
   WHERE a.id = ?`
 
-export function findAsset(db: Db, id: number): AssetRow | undefined {
-  return sql(db, ASSET_IN_FULL).get(id) as AssetRow | undefined
+export function findAsset(db: Db, id: number): Promise<AssetRow | undefined> {
+  return db.get<AssetRow>(ASSET_IN_FULL, [id])
 }
 
 /** The columns a list card reads. */

@@ -1,11 +1,14 @@
 // The catalogue's reads as the routes see them: every one answers later, so that a store may run
 // them on other threads (SQLite's worker pool) or over a network (a database server) without
 // the routes changing. The rows are the table's own; the routes turn them into answers.
-import type { Db } from '../db/database.ts'
+import { sql, type Db } from '../db/database.ts'
+import type { Store } from '../db/store.ts'
+import { postgresCatalogue } from './lot-queries-postgres.ts'
+import { readerPool } from './reader-pool.ts'
 import { listAssets, recommendAssets } from './lot-queries.ts'
 import {
+  ASSET_IN_FULL,
   catalogueVersion,
-  findAsset,
   type AssetFilter,
   type AssetRow,
   type CardRow,
@@ -26,13 +29,32 @@ export interface Catalogue {
   close(): Promise<void>
 }
 
+/** The catalogue of a store: on SQLite read on this thread, on PostgreSQL over its pool. */
+export function catalogueOn(store: Store): Catalogue {
+  return store.sqlite ? inlineCatalogue(store.sqlite) : postgresCatalogue(store)
+}
+
+/**
+ * The catalogue the settings ask for: on SQLite read by `readThreads` threads of their own
+ * (none: on this thread); on PostgreSQL over the store's pool, whose connections already let
+ * reads wait without holding this thread.
+ */
+export async function catalogueFor(
+  store: Store,
+  settings: { readThreads: number; dbFile: string },
+): Promise<Catalogue> {
+  if (store.sqlite && settings.readThreads > 0 && settings.dbFile !== ':memory:')
+    return readerPool(store, settings.dbFile, { threads: settings.readThreads })
+  return catalogueOn(store)
+}
+
 /** The catalogue read on the calling thread, over the service's own connection. */
 export function inlineCatalogue(db: Db): Catalogue {
   return {
     list: async (filter, sort, page, now) => listAssets(db, filter, sort, page, now),
     recommend: async (kind, filter, page, now) => recommendAssets(db, kind, filter, page, now),
-    find: async (id) => findAsset(db, id),
-    version: () => catalogueVersion(db),
+    find: async (id) => sql(db, ASSET_IN_FULL).get(id) as AssetRow | undefined,
+    version: catalogueVersion,
     close: async () => {},
   }
 }

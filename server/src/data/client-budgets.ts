@@ -1,7 +1,7 @@
 // What one client address, and every client together, may ask of the SMS codes in an hour:
 // sends cost money and each wrong try is a guess at someone's code. Counted in the database,
 // so that every instance sharing it keeps the same budgets.
-import { sql, type Db } from '../db/database.ts'
+import type { Db } from '../db/store.ts'
 import { verifyCode, type CodeCheck, type SmsPurpose } from './sms-codes.ts'
 
 export const BUDGET_WINDOW = 3600_000
@@ -27,21 +27,22 @@ export const DEFAULT_CODE_BUDGETS: CodeBudgets = {
 const over = (limit: number, used: number) => limit > 0 && used >= limit
 
 /** Which budget, if any, another send from this address would exceed. */
-export function sendBudget(
+export async function sendBudget(
   db: Db,
   client: string,
   now: number,
   budgets: CodeBudgets,
-): 'ok' | 'address' | 'overall' {
+): Promise<'ok' | 'address' | 'overall'> {
   const since = now - BUDGET_WINDOW
-  const fromAddress = sql(
-    db,
+  const fromAddress = (await db.get<{ n: number }>(
     'SELECT count(*) AS n FROM sms_codes WHERE client = ? AND created_at > ?',
-  ).get(client, since) as { n: number }
+    [client, since],
+  ))!
   if (over(budgets.sendsPerAddress, fromAddress.n)) return 'address'
-  const overall = sql(db, 'SELECT count(*) AS n FROM sms_codes WHERE created_at > ?').get(
-    since,
-  ) as { n: number }
+  const overall = (await db.get<{ n: number }>(
+    'SELECT count(*) AS n FROM sms_codes WHERE created_at > ?',
+    [since],
+  ))!
   return over(budgets.sendsOverall, overall.n) ? 'overall' : 'ok'
 }
 
@@ -49,7 +50,7 @@ export function sendBudget(
  * Checks a typed code as `verifyCode` does, unless the address has used up its failed tries;
  * a try that fails counts against the address.
  */
-export function verifyCodeFrom(
+export async function verifyCodeFrom(
   db: Db,
   client: string,
   mobile: string,
@@ -57,17 +58,17 @@ export function verifyCodeFrom(
   code: string,
   now: number,
   budgets: CodeBudgets,
-): CodeCheck | 'too-many-tries' {
+): Promise<CodeCheck | 'too-many-tries'> {
   const since = now - BUDGET_WINDOW
-  const failed = sql(db, 'SELECT count(*) AS n FROM code_failures WHERE client = ? AND at > ?').get(
-    client,
-    since,
-  ) as { n: number }
+  const failed = (await db.get<{ n: number }>(
+    'SELECT count(*) AS n FROM code_failures WHERE client = ? AND at > ?',
+    [client, since],
+  ))!
   if (over(budgets.failedTriesPerAddress, failed.n)) return 'too-many-tries'
-  const check = verifyCode(db, mobile, purpose, code, now)
+  const check = await verifyCode(db, mobile, purpose, code, now)
   if (check !== 'ok') {
-    sql(db, 'DELETE FROM code_failures WHERE at <= ?').run(since)
-    sql(db, 'INSERT INTO code_failures (client, at) VALUES (?, ?)').run(client, now)
+    await db.run('DELETE FROM code_failures WHERE at <= ?', [since])
+    await db.run('INSERT INTO code_failures (client, at) VALUES (?, ?)', [client, now])
   }
   return check
 }
@@ -76,12 +77,12 @@ export function verifyCodeFrom(
  * Deletes the codes past their expiry (the hash is all a code is), and the rows of sends too
  * old for any limit to count.
  */
-export function forgetExpiredCodes(db: Db, now: number): void {
-  sql(
-    db,
+export async function forgetExpiredCodes(db: Db, now: number): Promise<void> {
+  await db.run(
     "UPDATE sms_codes SET salt = '', code_hash = '' WHERE expires_at <= ? AND code_hash <> ''",
-  ).run(now)
-  sql(db, 'DELETE FROM sms_codes WHERE created_at <= ?').run(now - SEND_RECORD_KEPT)
+    [now],
+  )
+  await db.run('DELETE FROM sms_codes WHERE created_at <= ?', [now - SEND_RECORD_KEPT])
 }
 
 /** The refusals of the budgets, in Chinese. */

@@ -1,7 +1,7 @@
 // The lists against their orders written out plainly, over lots with many equal keys, every way
 // of narrowing them and both ways to a searched page; and the plans of every query they make.
 import { describe, expect, it } from 'vitest'
-import { openDatabase, type Db } from '../db/database.ts'
+import { openDatabase, sqliteStore, type Db } from '../db/database.ts'
 import { seedDatabase } from '../seed/seed.ts'
 import { lot, START } from '../test/helpers.ts'
 import { insertAsset, type AssetFilter, type NewAsset } from './assets.ts'
@@ -78,15 +78,20 @@ const FILTERS: AssetFilter[] = [
   { title: '没有' },
 ]
 
-function seeded(): { db: Db; rows: Row[] } {
+async function seeded(): Promise<{ db: Db; rows: Row[] }> {
   const db = openDatabase(':memory:')
-  const rows = lots().map((a) => ({ ...a, id: insertAsset(db, a) }) as Row)
+  const store = sqliteStore(db)
+  const rows: Row[] = []
+  for (const a of lots()) rows.push({ ...a, id: await insertAsset(store, a) } as Row)
   db.exec('ANALYZE')
   return { db, rows }
 }
 
+const listing = await seeded()
+const recommending = await seeded()
+
 describe('the curated listing', () => {
-  const { db, rows } = seeded()
+  const { db, rows } = listing
 
   it.each(FILTERS.map((f) => [JSON.stringify(f), f] as const))(
     'pages %s in each order, found either way, as the orders say',
@@ -121,8 +126,8 @@ describe('the curated listing', () => {
     },
   )
 
-  it('follows a name changed and a lot removed behind the service', () => {
-    const { db, rows } = seeded()
+  it('follows a name changed and a lot removed behind the service', async () => {
+    const { db, rows } = await seeded()
     db.prepare("UPDATE assets SET name = '新名字' WHERE id = ?").run(rows[0]!.id)
     db.prepare('DELETE FROM assets WHERE id = ?').run(rows[1]!.id)
     const ids = (title: string) =>
@@ -134,7 +139,7 @@ describe('the curated listing', () => {
 })
 
 describe('the recommendation lists', () => {
-  const { db, rows } = seeded()
+  const { db, rows } = recommending
   const value = (r: Row) => r.startPrice / r.evaluationPrice!
   const expectedOf: Record<number, (f: AssetFilter) => number[]> = {
     1: (f) =>
@@ -172,9 +177,9 @@ describe('the recommendation lists', () => {
 })
 
 describe('the plans of the lists', () => {
-  it('read every lot through an index, in order, sorting only what the search index found', () => {
+  it('read every lot through an index, in order, sorting only what the search index found', async () => {
     const db = openDatabase(':memory:')
-    seedDatabase(db, START, 600)
+    await seedDatabase(sqliteStore(db), START, 600)
     const texts = new Set<string>()
     const watched = new Proxy(db, {
       get(target, key) {

@@ -2,14 +2,14 @@
 // app can narrow and order them, with SQLite's plan of it (EXPLAIN QUERY PLAN), one entry per
 // distinct plan. Over a small catalogue with the real indexes: the plans name the same indexes
 // at any size, as each query names the index it reads.
-import { openDatabase, type Db } from '../db/database.ts'
+import { openDatabase, sqliteStore, type Db } from '../db/database.ts'
 import { seedDatabase } from '../seed/seed.ts'
-import { findAsset, type AssetFilter } from './assets.ts'
+import { ASSET_IN_FULL, type AssetFilter } from './assets.ts'
 import { listAssets, recommendAssets } from './lot-queries.ts'
 
 const db = openDatabase(':memory:')
 const now = Date.now()
-seedDatabase(db, now, 1000)
+await seedDatabase(sqliteStore(db), now, 1000)
 
 const texts = new Map<string, string>()
 let asking = ''
@@ -58,7 +58,7 @@ for (const kind of [1, 2, 3])
       recommendAssets(watched, kind, filter, { pageNo, pageSize: 20 }, now)
     }
 asking = '/asset/detail'
-findAsset(watched, 1)
+watched.prepare(ASSET_IN_FULL).get(1)
 
 // one entry per plan, with the first query that has it
 const plans = new Map<string, { text: string; asking: string; times: number }>()

@@ -10,7 +10,7 @@ describe('the catalogue read by threads', () => {
   it('answers the lists and the detail byte for byte as the thread of the service', async () => {
     const threaded = await startService({ readThreads: 2, answerCacheMs: 0 })
     for (let i = 0; i < 30; i++)
-      addLot(threaded.db, {
+      await addLot(threaded.db, {
         name: `lot${i}`,
         city: i % 3 ? '广州' : '深圳',
         status: i % 4 ? 9 : 13,
@@ -40,11 +40,11 @@ describe('the catalogue read by threads', () => {
 
   it('shows a lot added by the service in the next answer', async () => {
     const service = await startService({ readThreads: 1 })
-    addLot(service.db, { name: '先有的', auctionAt: START + 2 * DAY })
+    await addLot(service.db, { name: '先有的', auctionAt: START + 2 * DAY })
     const names = async () =>
       (await service.get('/asset/list', LISTING)).json().data.map((c: { name: string }) => c.name)
     expect(await names()).toEqual(['先有的'])
-    addLot(service.db, { name: '新上的', auctionAt: START + DAY })
+    await addLot(service.db, { name: '新上的', auctionAt: START + DAY })
     expect(await names()).toEqual(['新上的', '先有的'])
   })
 })

@@ -4,7 +4,7 @@
 import { createRequire } from 'node:module'
 import { pathToFileURL } from 'node:url'
 import { Worker } from 'node:worker_threads'
-import type { Db } from '../db/database.ts'
+import type { Store } from '../db/store.ts'
 import {
   catalogueVersion,
   findAsset,
@@ -51,7 +51,7 @@ interface Reader {
 
 /** A catalogue over the database file that `db` has open, read by `threads` threads. */
 export async function readerPool(
-  db: Db,
+  store: Store,
   file: string,
   options: ReaderPoolOptions,
 ): Promise<Catalogue> {
@@ -114,8 +114,8 @@ export async function readerPool(
     recommend: (kind, filter, page, now) =>
       send<CardRow[]>({ op: 'recommend', args: [kind, filter, page, now] }),
     // one lot by its id is a single step of the table: read here, it waits behind no list
-    find: async (id) => findAsset(db, id),
-    version: () => catalogueVersion(db),
+    find: (id) => findAsset(store, id),
+    version: catalogueVersion,
     async close() {
       closed = true
       await Promise.all(readers.map(({ worker }) => worker.terminate()))

@@ -1,5 +1,5 @@
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
-import { sql, type Db } from '../db/database.ts'
+import type { Db } from '../db/store.ts'
 import { chinaDayStart } from './format.ts'
 
 export type SmsPurpose = 'LOGIN' | 'ASSETBOOK'
@@ -21,27 +21,27 @@ export type SendCheck =
  * Whether a number may be sent another code of this purpose now: one a minute per purpose, ten
  * a (Beijing) day across purposes.
  */
-export function checkSendAllowed(
+export async function checkSendAllowed(
   db: Db,
   mobile: string,
   purpose: SmsPurpose,
   now: number,
-): SendCheck {
+): Promise<SendCheck> {
   // per purpose: the login that a booking's 401 asks for must not wait for the booking's code
-  const last = sql(
-    db,
+  const last = (await db.get<{ at: number | null }>(
     'SELECT max(created_at) AS at FROM sms_codes WHERE mobile = ? AND purpose = ? AND created_at > ?',
-  ).get(mobile, purpose, now - SEND_INTERVAL) as { at: number | null }
+    [mobile, purpose, now - SEND_INTERVAL],
+  ))!
   if (last.at !== null && now - last.at < SEND_INTERVAL)
     return {
       ok: false,
       reason: 'too-soon',
       waitSeconds: Math.ceil((SEND_INTERVAL - (now - last.at)) / 1000),
     }
-  const today = sql(
-    db,
+  const today = (await db.get<{ n: number }>(
     'SELECT count(*) AS n FROM sms_codes WHERE mobile = ? AND created_at >= ?',
-  ).get(mobile, chinaDayStart(now)) as { n: number }
+    [mobile, chinaDayStart(now)],
+  ))!
   if (today.n >= SENDS_PER_DAY) return { ok: false, reason: 'daily-limit' }
   return { ok: true }
 }
@@ -50,35 +50,25 @@ export function checkSendAllowed(
  * Keeps a new six-digit code for the number (as a salted hash) and gives it back to be sent;
  * `client` is the address that asked for it.
  */
-export function createCode(
+export async function createCode(
   db: Db,
   mobile: string,
   purpose: SmsPurpose,
   now: number,
   client = '',
-): { id: number; code: string } {
+): Promise<{ id: number; code: string }> {
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
   const salt = randomBytes(16).toString('hex')
-  const id = Number(
-    sql(
-      db,
-      'INSERT INTO sms_codes (mobile, purpose, salt, code_hash, created_at, expires_at, client) VALUES (?, ?, ?, ?, ?, ?, ?)',
-    ).run(
-      mobile,
-      purpose,
-      salt,
-      hashOf(salt, code).toString('hex'),
-      now,
-      now + CODE_LIFETIME,
-      client,
-    ).lastInsertRowid,
-  )
+  const { id } = (await db.get<{ id: number }>(
+    'INSERT INTO sms_codes (mobile, purpose, salt, code_hash, created_at, expires_at, client) VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING id',
+    [mobile, purpose, salt, hashOf(salt, code).toString('hex'), now, now + CODE_LIFETIME, client],
+  ))!
   return { id, code }
 }
 
 /** Forgets a code that could not be sent, so that it neither works nor counts. */
-export function dropCode(db: Db, id: number): void {
-  sql(db, 'DELETE FROM sms_codes WHERE id = ?').run(id)
+export async function dropCode(db: Db, id: number): Promise<void> {
+  await db.run('DELETE FROM sms_codes WHERE id = ?', [id])
 }
 
 export type CodeCheck = 'ok' | 'missing' | 'expired' | 'wrong' | 'exhausted'
@@ -96,27 +86,27 @@ interface CodeRow {
  * Checks a typed code against the last one sent to the number for this purpose. A right code
  * is used up; a wrong one counts, and after five wrong tries the code is void.
  */
-export function verifyCode(
+export async function verifyCode(
   db: Db,
   mobile: string,
   purpose: SmsPurpose,
   code: string,
   now: number,
-): CodeCheck {
-  const row = sql(
-    db,
+): Promise<CodeCheck> {
+  const row = await db.get<CodeRow>(
     'SELECT id, salt, code_hash, expires_at, attempts, used_at FROM sms_codes WHERE mobile = ? AND purpose = ? ORDER BY created_at DESC, id DESC LIMIT 1',
-  ).get(mobile, purpose) as CodeRow | undefined
+    [mobile, purpose],
+  )
   if (!row) return 'missing'
   // a code works once
   if (row.used_at !== null || row.expires_at <= now) return 'expired'
   if (row.attempts >= MAX_ATTEMPTS) return 'exhausted'
   const expected = Buffer.from(row.code_hash, 'hex')
   if (!timingSafeEqual(hashOf(row.salt, code), expected)) {
-    sql(db, 'UPDATE sms_codes SET attempts = attempts + 1 WHERE id = ?').run(row.id)
+    await db.run('UPDATE sms_codes SET attempts = attempts + 1 WHERE id = ?', [row.id])
     return row.attempts + 1 >= MAX_ATTEMPTS ? 'exhausted' : 'wrong'
   }
-  sql(db, 'UPDATE sms_codes SET used_at = ? WHERE id = ?').run(now, row.id)
+  await db.run('UPDATE sms_codes SET used_at = ? WHERE id = ?', [now, row.id])
   return 'ok'
 }
 

@@ -1,5 +1,5 @@
 // A user's own lists: bookings, browsing history and notices.
-import { sql, type Db } from '../db/database.ts'
+import type { Db } from '../db/store.ts'
 import { CARD_COLUMNS, type CardRow, type Page } from './assets.ts'
 
 export interface NewBooking {
@@ -9,26 +9,34 @@ export interface NewBooking {
   mobile: string
 }
 
-export function hasBooked(db: Db, userId: number, assetId: number): boolean {
+export async function hasBooked(db: Db, userId: number, assetId: number): Promise<boolean> {
   return (
-    sql(db, 'SELECT 1 FROM bookings WHERE user_id = ? AND asset_id = ?').get(userId, assetId) !==
-    undefined
+    (await db.get('SELECT 1 AS one FROM bookings WHERE user_id = ? AND asset_id = ?', [
+      userId,
+      assetId,
+    ])) !== undefined
   )
 }
 
 /** Keeps a booking and counts it on the lot; gives the booking number. */
-export function addBooking(db: Db, booking: NewBooking, now: number): string {
-  const id = Number(
-    sql(
-      db,
-      "INSERT INTO bookings (code, user_id, asset_id, name, mobile, created_at) VALUES ('', ?, ?, ?, ?, ?)",
-    ).run(booking.userId, booking.assetId, booking.name, booking.mobile, now).lastInsertRowid,
-  )
+export async function addBooking(db: Db, booking: NewBooking, now: number): Promise<string> {
+  // a unique stand-in until the number, made of the id, is known
+  const { id } = (await db.get<{ id: number }>(
+    'INSERT INTO bookings (code, user_id, asset_id, name, mobile, created_at) VALUES (?, ?, ?, ?, ?, ?) RETURNING id',
+    [
+      `-${booking.userId}-${booking.assetId}`,
+      booking.userId,
+      booking.assetId,
+      booking.name,
+      booking.mobile,
+      now,
+    ],
+  ))!
   // the number shows the day of booking and the booking's own sequence
   const day = new Date(now + 8 * 3600_000).toISOString().slice(0, 10).replaceAll('-', '')
   const code = `YY${day}${String(id).padStart(6, '0')}`
-  sql(db, 'UPDATE bookings SET code = ? WHERE id = ?').run(code, id)
-  sql(db, 'UPDATE assets SET numbers = numbers + 1 WHERE id = ?').run(booking.assetId)
+  await db.run('UPDATE bookings SET code = ? WHERE id = ?', [code, id])
+  await db.run('UPDATE assets SET numbers = numbers + 1 WHERE id = ?', [booking.assetId])
   return code
 }
 
@@ -41,42 +49,42 @@ export function listBookings(
   dataType: number,
   page: Page,
   now: number,
-): BookingRow[] {
+): Promise<BookingRow[]> {
   const when =
     dataType === 1 ? 'AND a.auction_at > ?' : dataType === 2 ? 'AND a.auction_at <= ?' : ''
-  return sql(
-    db,
+  return db.all<BookingRow>(
     `SELECT ${CARD_COLUMNS}, b.code FROM bookings b JOIN assets a ON a.id = b.asset_id
        WHERE b.user_id = ? ${when} ORDER BY b.created_at DESC, b.id DESC LIMIT ? OFFSET ?`,
-  ).all(
-    userId,
-    ...(when ? [now] : []),
-    page.pageSize,
-    (page.pageNo - 1) * page.pageSize,
-  ) as BookingRow[]
+    [userId, ...(when ? [now] : []), page.pageSize, (page.pageNo - 1) * page.pageSize],
+  )
 }
 
 /** One entry per lot: a new view moves the lot to the top. */
-export function recordView(db: Db, userId: number, assetId: number, now: number): void {
-  sql(
-    db,
+export async function recordView(
+  db: Db,
+  userId: number,
+  assetId: number,
+  now: number,
+): Promise<void> {
+  await db.run(
     `INSERT INTO history (user_id, asset_id, viewed_at) VALUES (?, ?, ?)
      ON CONFLICT (user_id, asset_id) DO UPDATE SET viewed_at = excluded.viewed_at`,
-  ).run(userId, assetId, now)
+    [userId, assetId, now],
+  )
 }
 
 export type HistoryRow = CardRow & { history_id: number }
 
-export function listHistory(db: Db, userId: number, page: Page): HistoryRow[] {
-  return sql(
-    db,
+export function listHistory(db: Db, userId: number, page: Page): Promise<HistoryRow[]> {
+  return db.all<HistoryRow>(
     `SELECT ${CARD_COLUMNS}, h.id AS history_id FROM history h JOIN assets a ON a.id = h.asset_id
        WHERE h.user_id = ? ORDER BY h.viewed_at DESC, h.id DESC LIMIT ? OFFSET ?`,
-  ).all(userId, page.pageSize, (page.pageNo - 1) * page.pageSize) as HistoryRow[]
+    [userId, page.pageSize, (page.pageNo - 1) * page.pageSize],
+  )
 }
 
-export function clearHistory(db: Db, userId: number): number {
-  return sql(db, 'DELETE FROM history WHERE user_id = ?').run(userId).changes
+export function clearHistory(db: Db, userId: number): Promise<number> {
+  return db.run('DELETE FROM history WHERE user_id = ?', [userId])
 }
 
 /** One labelled line of a notice. */
@@ -85,18 +93,15 @@ export interface NoticeRow {
   content: string
 }
 
-export function addNotice(
+export async function addNotice(
   db: Db,
   notice: { userId: number; assetId: number | null; title: string; rows: readonly NoticeRow[] },
   now: number,
-): number {
-  return Number(
-    sql(
-      db,
-      'INSERT INTO notices (user_id, asset_id, title, content, created_at) VALUES (?, ?, ?, ?, ?)',
-    ).run(notice.userId, notice.assetId, notice.title, JSON.stringify(notice.rows), now)
-      .lastInsertRowid,
-  )
+): Promise<number> {
+  return (await db.get<{ id: number }>(
+    'INSERT INTO notices (user_id, asset_id, title, content, created_at) VALUES (?, ?, ?, ?, ?) RETURNING id',
+    [notice.userId, notice.assetId, notice.title, JSON.stringify(notice.rows), now],
+  ))!.id
 }
 
 export interface NoticeRecord {
@@ -110,9 +115,9 @@ export interface NoticeRecord {
 // the screen shows the whole list at once; older notices beyond this are not sent
 export const NOTICE_LIMIT = 100
 
-export function listNotices(db: Db, userId: number): NoticeRecord[] {
-  return sql(
-    db,
+export function listNotices(db: Db, userId: number): Promise<NoticeRecord[]> {
+  return db.all<NoticeRecord>(
     'SELECT id, asset_id, title, content, created_at FROM notices WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ?',
-  ).all(userId, NOTICE_LIMIT) as NoticeRecord[]
+    [userId, NOTICE_LIMIT],
+  )
 }

@@ -10,9 +10,10 @@ import {
 } from 'node:fs'
 import { afterEach, describe, expect, it } from 'vitest'
 import { insertAsset } from '../data/assets.ts'
-import { lot, tempDbFile } from '../test/helpers.ts'
+import { lot, onPostgres, tempDbFile } from '../test/helpers.ts'
 import { RefusedStart } from '../refused-start.ts'
-import { openDatabase, readMeta, schemaVersion, writeMeta } from './database.ts'
+import { openDatabase, schemaVersion, sqliteStore } from './database.ts'
+import { readMeta, writeMeta } from './store.ts'
 import { migrations } from './migrations.ts'
 
 const undo: (() => void)[] = []
@@ -24,13 +25,13 @@ afterEach(() =>
 )
 
 /** A file of a few hundred lots, its WAL folded in, as a service leaves it when it stops. */
-function filledFile(): string {
+async function filledFile(): Promise<string> {
   const file = tempDbFile()
-  const db = openDatabase(file)
-  db.transaction(() => {
-    for (let i = 0; i < 300; i++) insertAsset(db, lot({ html: '<p>介绍</p>'.repeat(40) }))
-  })()
-  db.close()
+  const store = sqliteStore(openDatabase(file))
+  await store.transaction(async (tx) => {
+    for (let i = 0; i < 300; i++) await insertAsset(tx, lot({ html: '<p>介绍</p>'.repeat(40) }))
+  })
+  await store.close()
   return file
 }
 
@@ -44,23 +45,23 @@ function makeReadOnly(file: string): void {
   }
 }
 
-describe('the database file', () => {
-  it('is created in WAL mode at the latest schema version, and reopens without migrating again', () => {
+describe.skipIf(onPostgres)('the database file', () => {
+  it('is created in WAL mode at the latest schema version, and reopens without migrating again', async () => {
     const file = tempDbFile()
     const db = openDatabase(file)
     expect(db.pragma('journal_mode', { simple: true })).toBe('wal')
     expect(schemaVersion(db)).toBe(migrations.at(-1)!.version)
-    writeMeta(db, 'probe', 'kept')
+    await writeMeta(sqliteStore(db), 'probe', 'kept')
     db.close()
 
     const reopened = openDatabase(file)
     expect(schemaVersion(reopened)).toBe(migrations.at(-1)!.version)
-    expect(readMeta(reopened, 'probe')).toBe('kept')
+    expect(await readMeta(sqliteStore(reopened), 'probe')).toBe('kept')
     reopened.close()
   })
 
-  it('is refused when damaged in the middle, and left as it was', () => {
-    const file = filledFile()
+  it('is refused when damaged in the middle, and left as it was', async () => {
+    const file = await filledFile()
     const pageSize = 4096
     const pages = statSync(file).size / pageSize
     const fd = openSync(file, 'r+')
@@ -82,8 +83,8 @@ describe('the database file', () => {
     expect(() => openDatabase(file)).toThrow(/is damaged/)
   })
 
-  it('is refused when it cannot be written', () => {
-    const file = filledFile()
+  it('is refused when it cannot be written', async () => {
+    const file = await filledFile()
     makeReadOnly(file)
     expect(() => openDatabase(file)).toThrow(RefusedStart)
     expect(() => openDatabase(file)).toThrow(/cannot be written \(.*readonly.*\)/)

@@ -3,8 +3,11 @@ import { dirname } from 'node:path'
 import Database from 'better-sqlite3'
 import { RefusedStart } from '../refused-start.ts'
 import { migrations } from './migrations.ts'
+import type { Params, Queries, Store } from './store.ts'
 
-export type Db = Database.Database
+/** An open SQLite file, as better-sqlite3 gives it. */
+export type SqliteFile = Database.Database
+export type Db = SqliteFile
 
 const statements = new WeakMap<Db, Map<string, Database.Statement>>()
 
@@ -35,7 +38,7 @@ export function openDatabase(file: string): Db {
   const db = new Database(file)
   try {
     db.pragma(`busy_timeout = ${START_WAIT_MS}`)
-    db.pragma('journal_mode = WAL')
+    walMode(db)
     // WAL keeps committed data across a crash with NORMAL; only the last commits of a power cut may go
     db.pragma('synchronous = NORMAL')
     db.pragma('foreign_keys = ON')
@@ -47,6 +50,23 @@ export function openDatabase(file: string): Db {
     throw error
   }
   return db
+}
+
+/**
+ * WAL mode. Changing the journal mode of a new file that another instance is opening at the
+ * same moment can be refused at once as locked, without the busy wait: it is tried again.
+ */
+function walMode(db: Db): void {
+  const pause = new Int32Array(new SharedArrayBuffer(4))
+  for (let attempt = 1; ; attempt++) {
+    try {
+      db.pragma('journal_mode = WAL')
+      return
+    } catch (error) {
+      if ((error as { code?: string }).code !== 'SQLITE_BUSY' || attempt >= 200) throw error
+      Atomics.wait(pause, 0, 0, 25 + Math.random() * 25)
+    }
+  }
 }
 
 /** `PRAGMA quick_check` on a connection that cannot write, so that a failing file stays as it is. */
@@ -120,15 +140,92 @@ export function migrate(db: Db): void {
   }
 }
 
-/** A value of the key-value table `meta`. */
-export function readMeta(db: Db, key: string): string | undefined {
-  const row = db.prepare('SELECT value FROM meta WHERE key = ?').get(key) as
-    { value: string } | undefined
-  return row?.value
+interface Gate {
+  held?: Promise<void>
 }
+// one gate a file in this process: a handle waiting for another's write lock in the same
+// thread would block the very loop that is to finish it
+const gates = new Map<string, Gate>()
 
-export function writeMeta(db: Db, key: string, value: string): void {
-  db.prepare(
-    'INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value',
-  ).run(key, value)
+/**
+ * The store over an open file. better-sqlite3 answers at once; a transaction that awaits
+ * between its statements holds the others back until it ends, so that none of them runs
+ * inside it.
+ */
+export function sqliteStore(db: Db): Store {
+  const file = db.memory ? undefined : db.name
+  const gate: Gate = (file && gates.get(file)) || {}
+  if (file) gates.set(file, gate)
+  const wait = async () => {
+    while (gate.held) await gate.held
+  }
+  const direct: Queries = {
+    dialect: 'sqlite',
+    all: async <T>(text: string, params: Params = []) => sql(db, text).all(...params) as T[],
+    get: async <T>(text: string, params: Params = []) =>
+      sql(db, text).get(...params) as T | undefined,
+    values: async <T extends unknown[]>(text: string, params: Params = []) =>
+      sql(db, text)
+        .raw(true)
+        .all(...params) as T[],
+    run: async (text: string, params: Params = []) => sql(db, text).run(...params).changes,
+    exec: async (text: string) => void db.exec(text),
+  }
+  const gated: Queries = {
+    dialect: 'sqlite',
+    all: async (text, params) => (gate.held && (await wait()), direct.all(text, params)),
+    get: async (text, params) => (gate.held && (await wait()), direct.get(text, params)),
+    values: async (text, params) => (gate.held && (await wait()), direct.values(text, params)),
+    run: async (text, params) => (gate.held && (await wait()), direct.run(text, params)),
+    exec: async (text) => (gate.held && (await wait()), direct.exec(text)),
+  }
+  async function exclusive<T>(work: (tx: Queries) => Promise<T>, busyMs: number): Promise<T> {
+    // checked and taken in one step: no other waiter runs in between
+    while (gate.held) await gate.held
+    let release!: () => void
+    gate.held = new Promise((resolve) => (release = resolve))
+    const before = db.pragma('busy_timeout', { simple: true }) as number
+    try {
+      db.pragma(`busy_timeout = ${Math.trunc(busyMs)}`)
+      db.exec('BEGIN IMMEDIATE')
+      db.pragma(`busy_timeout = ${Math.trunc(before)}`)
+      try {
+        const result = await work(direct)
+        db.exec('COMMIT')
+        return result
+      } catch (error) {
+        if (db.inTransaction) db.exec('ROLLBACK')
+        throw error
+      }
+    } finally {
+      db.pragma(`busy_timeout = ${Math.trunc(before)}`)
+      gate.held = undefined
+      release()
+    }
+  }
+  return {
+    ...gated,
+    sqlite: db,
+    transaction: (work) => exclusive(work, BUSY_WAIT_MS),
+    underStartLock: (work) => exclusive(work, START_WAIT_MS),
+    schemaVersion: async () => schemaVersion(db),
+    // a sample of each index is enough for the planner, and keeps a catalogue of millions quick
+    analyze: async () => {
+      while (gate.held) await gate.held
+      const before = db.pragma('busy_timeout', { simple: true }) as number
+      // after a seed, while the other instances started with this one take the lock in turn
+      db.pragma(`busy_timeout = ${START_WAIT_MS}`)
+      try {
+        db.pragma('analysis_limit = 2000')
+        db.exec('ANALYZE')
+        db.pragma('analysis_limit = 0')
+      } finally {
+        db.pragma(`busy_timeout = ${Math.trunc(before)}`)
+      }
+    },
+    close: async () => {
+      await wait()
+      db.close()
+    },
+  }
 }

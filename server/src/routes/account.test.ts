@@ -1,7 +1,7 @@
 import { Writable } from 'node:stream'
 import { afterEach, describe, expect, it } from 'vitest'
 import { loggerOptions } from '../logger.ts'
-import { closeAll, lastCode, login, startService } from '../test/helpers.ts'
+import { closeAll, count, lastCode, login, startService } from '../test/helpers.ts'
 
 afterEach(closeAll)
 
@@ -111,7 +111,7 @@ describe('/sm/send', () => {
     const res = await service.get('/sm/send', { mobile: MOBILE, type: 'LOGIN' })
     expect(res.json()).toMatchObject({ success: false, message: '短信发送失败，请稍后再试' })
     // nothing was sent, so nothing holds the next try up
-    expect(service.db.prepare('SELECT count(*) AS n FROM sms_codes').get()).toEqual({ n: 0 })
+    expect(await count(service.db, 'SELECT count(*) AS n FROM sms_codes')).toBe(0)
   })
 })
 
@@ -142,7 +142,7 @@ describe('/user/login', () => {
     service.clock.advance(MINUTE)
     const second = await login(service, MOBILE)
     expect(second.userId).toBe(body.data.id)
-    expect(service.db.prepare('SELECT count(*) AS n FROM users').get()).toEqual({ n: 1 })
+    expect(await count(service.db, 'SELECT count(*) AS n FROM users')).toBe(1)
   })
 
   it('keeps only hashes of codes and tokens', async () => {
@@ -152,8 +152,8 @@ describe('/user/login', () => {
     const res = await service.get('/user/login', { phone: MOBILE, code })
     const token = String(res.headers.token)
     const dump = JSON.stringify([
-      service.db.prepare('SELECT * FROM sms_codes').all(),
-      service.db.prepare('SELECT * FROM tokens').all(),
+      await service.db.all('SELECT * FROM sms_codes'),
+      await service.db.all('SELECT * FROM tokens'),
     ])
     expect(dump).not.toContain(code)
     expect(dump).not.toContain(token)

@@ -31,15 +31,20 @@ async function cardNames(service: Service, path: string, query: Query): Promise<
 
 // a write that the service does not make itself, as another process would: only the time to
 // live brings it to the answers
-function renameBehindTheService(service: Service, id: number, name: string): void {
-  service.db.prepare('UPDATE assets SET name = ? WHERE id = ?').run(name, id)
+async function renameBehindTheService(service: Service, id: number, name: string): Promise<void> {
+  await service.db.run('UPDATE assets SET name = ? WHERE id = ?', [name, id])
 }
 
 describe.each(LISTS)('the answer cache of %s', (path, query) => {
   it('answers again with the same bytes as a fresh answer', async () => {
     const cached = await startService()
-    addLot(cached.db, { name: '甲', subjectMatterName: '甲号房', auctionAt: START + DAY })
-    addLot(cached.db, { name: '乙', status: 13, finalPrice: 88_00, transactionAt: START - DAY })
+    await addLot(cached.db, { name: '甲', subjectMatterName: '甲号房', auctionAt: START + DAY })
+    await addLot(cached.db, {
+      name: '乙',
+      status: 13,
+      finalPrice: 88_00,
+      transactionAt: START - DAY,
+    })
     const fresh = await startService({ file: cached.file, answerCacheMs: 0 })
     const first = await cached.get(path, query)
     const again = await cached.get(path, query)
@@ -53,17 +58,17 @@ describe.each(LISTS)('the answer cache of %s', (path, query) => {
 
   it('shows a lot added by the service in the very next answer', async () => {
     const service = await startService()
-    addLot(service.db, { name: '先有的', auctionAt: START + 2 * DAY })
+    await addLot(service.db, { name: '先有的', auctionAt: START + 2 * DAY })
     expect(await cardNames(service, path, query)).toEqual(['先有的'])
-    addLot(service.db, { name: '新上的', auctionAt: START + DAY })
+    await addLot(service.db, { name: '新上的', auctionAt: START + DAY })
     expect(await cardNames(service, path, query)).toEqual(['新上的', '先有的'])
   })
 
   it("keeps an answer for the time to live, by the service's clock", async () => {
     const service = await startService({ answerCacheMs: 1000 })
-    const id = addLot(service.db, { name: '旧名' })
+    const id = await addLot(service.db, { name: '旧名' })
     expect(await cardNames(service, path, query)).toEqual(['旧名'])
-    renameBehindTheService(service, id, '新名')
+    await renameBehindTheService(service, id, '新名')
     service.clock.advance(999)
     expect(await cardNames(service, path, query)).toEqual(['旧名'])
     service.clock.advance(1)
@@ -72,17 +77,17 @@ describe.each(LISTS)('the answer cache of %s', (path, query) => {
 
   it('answers afresh every time with ANSWER_CACHE_MS=0', async () => {
     const service = await startService({ answerCacheMs: 0 })
-    const id = addLot(service.db, { name: '旧名' })
+    const id = await addLot(service.db, { name: '旧名' })
     expect(await cardNames(service, path, query)).toEqual(['旧名'])
-    renameBehindTheService(service, id, '新名')
+    await renameBehindTheService(service, id, '新名')
     expect(await cardNames(service, path, query)).toEqual(['新名'])
   })
 
   it('writes its own origin whatever the Host, and keeps other queries apart', async () => {
     const service = await startService({ publicOrigin: 'https://kavo.example' })
-    addLot(service.db, { name: '广州一', auctionAt: START + DAY })
-    addLot(service.db, { name: '广州二', auctionAt: START + 2 * DAY })
-    addLot(service.db, { name: '深圳一', city: '深圳', auctionAt: START + DAY })
+    await addLot(service.db, { name: '广州一', auctionAt: START + DAY })
+    await addLot(service.db, { name: '广州二', auctionAt: START + 2 * DAY })
+    await addLot(service.db, { name: '深圳一', city: '深圳', auctionAt: START + DAY })
     const covers = []
     for (const host of ['a.example:8080', 'b.example:8443']) {
       const res = await service.app.inject({
@@ -125,13 +130,13 @@ describe('a list answer made slowly', () => {
         },
       }),
     })
-    const id = addLot(service.db, { name: '旧名' })
+    const id = await addLot(service.db, { name: '旧名' })
     const [first, second] = await Promise.all([
       cardNames(service, ...LISTS[0]),
       cardNames(service, ...LISTS[0]),
     ])
     expect([first, second, reads]).toEqual([['旧名'], ['旧名'], 1])
-    renameBehindTheService(service, id, '新名')
+    await renameBehindTheService(service, id, '新名')
     time.advance(999)
     expect(await cardNames(service, ...LISTS[0])).toEqual(['旧名'])
     time.advance(1)
@@ -143,7 +148,7 @@ describe('a list answer made slowly', () => {
 describe('the cards of the lists', () => {
   it('carry every field in the order the app has always read them', async () => {
     const service = await startService()
-    addLot(service.db, {
+    await addLot(service.db, {
       subjectMatterName: '标的',
       status: 13,
       finalPrice: 1_00,

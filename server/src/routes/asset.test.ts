@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import {
   addLot,
   closeAll,
+  count,
   LISTING,
   login,
   START,
@@ -35,11 +36,11 @@ async function names(
 describe('/asset/list', () => {
   async function places() {
     const service = await startService()
-    addLot(service.db, { name: '广州的房', province: '广东', city: '广州' })
-    addLot(service.db, { name: '深圳的车', province: '广东', city: '深圳', type: 2 })
-    addLot(service.db, { name: '阿坝的地', province: '四川', city: '阿坝', type: 3 })
-    addLot(service.db, { name: '乌鲁木齐的证', province: '新疆', city: '乌鲁木齐', type: 4 })
-    addLot(service.db, { name: '北京的房', province: '北京', city: '北京' })
+    await addLot(service.db, { name: '广州的房', province: '广东', city: '广州' })
+    await addLot(service.db, { name: '深圳的车', province: '广东', city: '深圳', type: 2 })
+    await addLot(service.db, { name: '阿坝的地', province: '四川', city: '阿坝', type: 3 })
+    await addLot(service.db, { name: '乌鲁木齐的证', province: '新疆', city: '乌鲁木齐', type: 4 })
+    await addLot(service.db, { name: '北京的房', province: '北京', city: '北京' })
     return service
   }
 
@@ -71,10 +72,10 @@ describe('/asset/list', () => {
     ['a part of the name', { assetTitle: '成' }, ['成交']],
   ])('filters by %s', async (_, filter, expected) => {
     const service = await startService()
-    addLot(service.db, { name: '房' })
-    addLot(service.db, { name: '车', type: 2 })
-    addLot(service.db, { name: '成交', status: 13, finalPrice: 1_200_000_00 })
-    addLot(service.db, { name: '二拍', stage: 2 })
+    await addLot(service.db, { name: '房' })
+    await addLot(service.db, { name: '车', type: 2 })
+    await addLot(service.db, { name: '成交', status: 13, finalPrice: 1_200_000_00 })
+    await addLot(service.db, { name: '二拍', stage: 2 })
     expect(new Set(await names(service, '/asset/list', { ...LISTING, ...filter }))).toEqual(
       new Set(expected),
     )
@@ -82,8 +83,8 @@ describe('/asset/list', () => {
 
   it('treats a search text as text, not as a pattern', async () => {
     const service = await startService()
-    addLot(service.db, { name: '100%股权' })
-    addLot(service.db, { name: '商铺' })
+    await addLot(service.db, { name: '100%股权' })
+    await addLot(service.db, { name: '商铺' })
     expect(await names(service, '/asset/list', { ...LISTING, assetTitle: '%' })).toEqual([
       '100%股权',
     ])
@@ -101,28 +102,28 @@ describe('/asset/list', () => {
   ])('sorts by sort %s', async (sort, expected) => {
     const service = await startService()
     const now = service.clock.now()
-    addLot(service.db, {
+    await addLot(service.db, {
       name: '上月成交',
       status: 13,
       startPrice: 3_00,
       auctionAt: now - 30 * DAY,
       publishedAt: now - 60 * DAY,
     })
-    addLot(service.db, {
+    await addLot(service.db, {
       name: '下周',
       status: 9,
       startPrice: 9_00,
       auctionAt: now + 7 * DAY,
       publishedAt: now - DAY,
     })
-    addLot(service.db, {
+    await addLot(service.db, {
       name: '明天',
       status: 7,
       startPrice: 2_00,
       auctionAt: now + DAY,
       publishedAt: now - 2 * DAY,
     })
-    addLot(service.db, {
+    await addLot(service.db, {
       name: '正在进行',
       status: 8,
       startPrice: 1_00,
@@ -135,7 +136,7 @@ describe('/asset/list', () => {
   it('pages from 1 without overlap, a plain list with the card fields', async () => {
     const service = await startService()
     for (let i = 0; i < 25; i++)
-      addLot(service.db, { name: `lot${i}`, auctionAt: START + (i + 1) * DAY })
+      await addLot(service.db, { name: `lot${i}`, auctionAt: START + (i + 1) * DAY })
     const pages = await Promise.all(
       [1, 2, 3].map((pageNo) => names(service, '/asset/list', { ...LISTING, pageNo })),
     )
@@ -165,7 +166,7 @@ describe('/asset/list', () => {
       ['结束3', 18, -9],
     ] as const
     for (const [name, status, days] of [...lots].reverse())
-      addLot(service.db, { name, status, auctionAt: now + days * DAY })
+      await addLot(service.db, { name, status, auctionAt: now + days * DAY })
     const pages = []
     for (const pageNo of [1, 2, 3, 4])
       pages.push(await names(service, '/asset/list', { ...LISTING, pageNo, pageSize: 3 }))
@@ -179,7 +180,7 @@ describe('/asset/list', () => {
 
   it('gives a sold lot its final price and time', async () => {
     const service = await startService()
-    addLot(service.db, {
+    await addLot(service.db, {
       status: 13,
       finalPrice: 1_286_437_50,
       transactionAt: Date.UTC(2025, 0, 2, 7, 30),
@@ -213,7 +214,7 @@ describe('the deepest page', () => {
     ['/asset/recommend', { type: 1, pageNo: 1, pageSize: 10, paging: true }],
   ])('of %s is a setting, past which a page is refused in Chinese', async (path, query) => {
     const service = await startService({ maxPageNo: 3 })
-    addLot(service.db)
+    await addLot(service.db)
     expect((await service.get(path, { ...query, pageNo: 3 })).statusCode).toBe(200)
     const res = await service.get(path, { ...query, pageNo: 4 })
     expect(res.statusCode).toBe(400)
@@ -236,21 +237,21 @@ describe('/asset/recommend', () => {
   async function recommended() {
     const service = await startService()
     const now = service.clock.now()
-    addLot(service.db, {
+    await addLot(service.db, {
       name: '后天',
       auctionAt: now + 2 * DAY,
       publishedAt: now - 9 * DAY,
       startPrice: 90_00,
       evaluationPrice: 100_00,
     })
-    addLot(service.db, {
+    await addLot(service.db, {
       name: '明天',
       auctionAt: now + DAY,
       publishedAt: now - 8 * DAY,
       startPrice: 80_00,
       evaluationPrice: 100_00,
     })
-    addLot(service.db, {
+    await addLot(service.db, {
       name: '半价',
       auctionAt: now + 5 * DAY,
       publishedAt: now - 7 * DAY,
@@ -258,7 +259,7 @@ describe('/asset/recommend', () => {
       evaluationPrice: 100_00,
       city: '深圳',
     })
-    addLot(service.db, {
+    await addLot(service.db, {
       name: '新车',
       type: 2,
       auctionAt: now + 9 * DAY,
@@ -266,7 +267,7 @@ describe('/asset/recommend', () => {
       startPrice: 70_00,
       evaluationPrice: 100_00,
     })
-    addLot(service.db, {
+    await addLot(service.db, {
       name: '已成交',
       status: 13,
       auctionAt: now - 9 * DAY,
@@ -312,7 +313,7 @@ describe('/asset/recommend', () => {
 describe('/asset/detail', () => {
   it('gives the lot in full with absolute picture addresses', async () => {
     const service = await startService({ publicOrigin: 'http://kavo.example:8443' })
-    const id = addLot(service.db, {
+    const id = await addLot(service.db, {
       html: '<p style="color:red">介绍</p>',
       announcement: '<p>公告</p>',
       preemption: '无',
@@ -354,7 +355,7 @@ describe('/asset/detail', () => {
 
   it('drops inline styles when asked', async () => {
     const service = await startService()
-    const id = addLot(service.db, { html: '<p style="color:red">介绍</p>' })
+    const id = await addLot(service.db, { html: '<p style="color:red">介绍</p>' })
     const res = await service.get('/asset/detail', { assetId: id, notNeedStyle: true })
     expect(res.json().data.html).toBe('<p>介绍</p>')
   })
@@ -372,7 +373,7 @@ describe('/asset/detail', () => {
 
   it('answers a missing, unknown or expired token as not logged in', async () => {
     const service = await startService()
-    const id = addLot(service.db)
+    const id = await addLot(service.db)
     const { token } = await login(service)
     service.clock.advance(31 * DAY)
     for (const t of [undefined, 'not-a-token', 'x'.repeat(43), token]) {
@@ -380,7 +381,7 @@ describe('/asset/detail', () => {
       expect(res.statusCode).toBe(200)
       expect(res.json()).toMatchObject({ success: true, data: { id, isBooked: false } })
     }
-    expect(service.db.prepare('SELECT count(*) AS n FROM history').get()).toEqual({ n: 0 })
+    expect(await count(service.db, 'SELECT count(*) AS n FROM history')).toBe(0)
   })
 })
 
@@ -392,7 +393,7 @@ describe('the public paths', () => {
     ['/asset/wxupgrade', {}],
   ])('%s ignores an old token', async (path, query) => {
     const service = await startService()
-    addLot(service.db)
+    await addLot(service.db)
     const res = await service.get(path, query, 'an-old-token-from-another-install')
     expect(res.statusCode).toBe(200)
     expect(res.json().success).toBe(true)

@@ -99,11 +99,11 @@ export const assetRoutes: Routes = async (app, ctx) => {
       if (!row) return reply.status(404).send(refusal('该标的物不存在或已下架', 404))
       const at = now()
       // a view without a valid token is simply not logged in: it is answered all the same
-      const user = currentUser(db, request, at)
-      if (user) recordView(db, user.id, row.id, at)
+      const user = await currentUser(db, request, at)
+      if (user) await recordView(db, user.id, row.id, at)
       return ok(
         detailRecord(row, originOf(request), {
-          isBooked: user ? hasBooked(db, user.id, row.id) : false,
+          isBooked: user ? await hasBooked(db, user.id, row.id) : false,
           withoutStyles: notNeedStyle,
         }),
       )

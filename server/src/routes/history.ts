@@ -12,10 +12,10 @@ export const historyRoutes: Routes = async (app, { db, now }) => {
     '/asset/history/list',
     { schema: { querystring: historyQuery, response: { 200: envelope(paged(historyCard)) } } },
     async (request, reply) => {
-      const user = requireUser(db, request, reply, now())
+      const user = await requireUser(db, request, reply, now())
       if (!user) return reply
       const q = request.query
-      const rows = listHistory(db, user.id, {
+      const rows = await listHistory(db, user.id, {
         pageNo: q.paging ? q.pageNo : 1,
         pageSize: q.pageSize,
       })
@@ -34,9 +34,9 @@ export const historyRoutes: Routes = async (app, { db, now }) => {
     '/asset/history/deleteAll',
     { schema: { querystring: userQuery } },
     async (request, reply) => {
-      const user = requireUser(db, request, reply, now())
+      const user = await requireUser(db, request, reply, now())
       if (!user) return reply
-      return ok({ deleted: clearHistory(db, user.id) }, '清空完成')
+      return ok({ deleted: await clearHistory(db, user.id) }, '清空完成')
     },
   )
 }

@@ -7,11 +7,11 @@ import { ok } from '../envelope.ts'
 
 export const noticeRoutes: Routes = async (app, { db, now }) => {
   app.get('/notice/list', { schema: { querystring: userQuery } }, async (request, reply) => {
-    const user = requireUser(db, request, reply, now())
+    const user = await requireUser(db, request, reply, now())
     if (!user) return reply
     // `content` stays the JSON text of its {keyword, content} rows: the screen parses it
     return ok(
-      listNotices(db, user.id).map((n) => ({
+      (await listNotices(db, user.id)).map((n) => ({
         id: n.id,
         title: n.title,
         content: n.content,

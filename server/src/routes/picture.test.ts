@@ -4,13 +4,15 @@ import { pictureAddress, PICTURE_SIZES, type PictureSize } from '../pictures/add
 import { PICTURE_KINDS, type PictureKind } from '../pictures/draw.ts'
 import { renderPicture } from '../pictures/raster.ts'
 import Database from 'better-sqlite3'
-import { openDatabase } from '../db/database.ts'
 import { migrations } from '../db/migrations.ts'
 import { seedDatabase } from '../seed/seed.ts'
 import {
   addLot,
   closeAll,
+  freshDatabase,
   login,
+  onPostgres,
+  openTestStore,
   START,
   startService,
   tempDbFile,
@@ -29,16 +31,17 @@ afterEach(async () => {
 })
 
 /** Pictures of a kind that something shows: a lot's, or for avatars the users'. */
-function use(service: Service, kind: PictureKind, numbers: number[]): void {
+async function use(service: Service, kind: PictureKind, numbers: number[]): Promise<void> {
   const paths = numbers.map((n) => `/api/picture/${kind}/${n}.svg`)
   if (kind !== 'avatar') {
-    addLot(service.db, { cover: paths[0], pictures: paths })
+    await addLot(service.db, { cover: paths[0], pictures: paths })
     return
   }
-  const insert = service.db.prepare(
-    "INSERT INTO users (id, phone, nickname, headimgurl, created_at) VALUES (?, ?, '用户', ?, 0)",
-  )
-  numbers.forEach((n, i) => insert.run(n, `1380013${String(n).padStart(4, '0')}`, paths[i]))
+  for (const [i, n] of numbers.entries())
+    await service.db.run(
+      "INSERT INTO users (id, phone, nickname, headimgurl, created_at) VALUES (?, ?, '用户', ?, 0)",
+      [n, `1380013${String(n).padStart(4, '0')}`, paths[i]],
+    )
 }
 
 describe('the pictures', () => {
@@ -46,7 +49,7 @@ describe('the pictures', () => {
     'draws a %s as SVG, the same for one address and cached for good',
     async (kind) => {
       const service = await startService()
-      use(service, kind, [7, 8])
+      await use(service, kind, [7, 8])
       const [one, again, other] = await Promise.all(
         [
           `/api/picture/${kind}/7.svg`,
@@ -67,7 +70,7 @@ describe('the pictures', () => {
     'renders a %s as WebP at each size, once for one address',
     async (kind) => {
       const service = await startService()
-      use(service, kind, [7, 8])
+      await use(service, kind, [7, 8])
       const ask = (file: string) => service.app.inject(`/api/picture/${kind}/${file}`)
       const [card, cardAgain, large, other] = await Promise.all([
         ask('7-card.webp'),
@@ -101,17 +104,19 @@ describe('the pictures', () => {
       expect(cardAgain.rawPayload).toEqual(card.rawPayload)
       expect(later.rawPayload).toEqual(card.rawPayload)
       expect(other.rawPayload).not.toEqual(card.rawPayload)
-      expect(vi.mocked(renderPicture).mock.calls).toEqual([
-        [kind, 7, 'card'],
-        [kind, 7, 'large'],
-        [kind, 8, 'card'],
-      ])
+      // once each, in whatever order the requests that ran together reached it
+      expect(
+        vi
+          .mocked(renderPicture)
+          .mock.calls.map((call) => call.join(' '))
+          .sort(),
+      ).toEqual([`${kind} 7 card`, `${kind} 7 large`, `${kind} 8 card`])
     },
   )
 
   it('answers a failed rendering as a passing 500, and renders again at the next ask', async () => {
     const service = await startService()
-    use(service, 'car', [3])
+    await use(service, 'car', [3])
     vi.mocked(renderPicture).mockRejectedValueOnce(new Error('vips failed'))
     const failed = await service.app.inject('/api/picture/car/3-card.webp')
     expect(failed.statusCode).toBe(500)
@@ -139,7 +144,7 @@ describe('the pictures', () => {
     '/api/picture/car/1-card.webp.svg',
   ])('refuses %s', async (url) => {
     const service = await startService()
-    use(service, 'car', [1])
+    await use(service, 'car', [1])
     const res = await service.app.inject(url)
     expect(res.statusCode).toBe(404)
     expect(res.json().success).toBe(false)
@@ -166,13 +171,18 @@ describe('the pictures nobody uses', () => {
     const service = await startService()
     const ask = async (path: string) => (await service.app.inject(path)).statusCode
     expect(await ask('/api/picture/land/40.svg')).toBe(404)
-    const id = addLot(service.db, { type: 3, cover: '/api/picture/land/40.svg', pictures: [] })
+    const id = await addLot(service.db, {
+      type: 3,
+      cover: '/api/picture/land/40.svg',
+      pictures: [],
+    })
     expect(await ask('/api/picture/land/40-card.webp')).toBe(200)
 
     expect(await ask('/api/picture/land/41-large.webp')).toBe(404)
-    service.db
-      .prepare('UPDATE assets SET pictures = ? WHERE id = ?')
-      .run(JSON.stringify(['/api/picture/land/41.svg']), id)
+    await service.db.run('UPDATE assets SET pictures = ? WHERE id = ?', [
+      JSON.stringify(['/api/picture/land/41.svg']),
+      id,
+    ])
     expect(await ask('/api/picture/land/41-large.webp')).toBe(200)
 
     const { userId } = await login(service)
@@ -180,7 +190,8 @@ describe('the pictures nobody uses', () => {
     expect(await ask(`/api/picture/avatar/${userId + 1}-card.webp`)).toBe(404)
   })
 
-  it('are known in a file made before they were kept', async () => {
+  // the same migration on PostgreSQL runs on an empty schema in every other test
+  it.skipIf(onPostgres)('are known in a file made before they were kept', async () => {
     const file = tempDbFile()
     const before = new Database(file)
     for (const migration of migrations.filter((m) => m.version <= 2)) migration.up(before)
@@ -209,14 +220,14 @@ describe('the pictures nobody uses', () => {
   })
 
   it("are those of a seeded lot's number scheme only where a lot has them", async () => {
-    const file = tempDbFile()
-    const db = openDatabase(file)
-    seedDatabase(db, START)
-    db.close()
+    const file = await freshDatabase()
+    const db = await openTestStore(file)
+    await seedDatabase(db, START)
+    await db.close()
     const service = await startService({ file })
-    const row = service.db.prepare('SELECT pictures FROM assets WHERE id = 1').get() as {
-      pictures: string
-    }
+    const row = (await service.db.get<{ pictures: string }>(
+      'SELECT pictures FROM assets WHERE id = 1',
+    ))!
     const first = (JSON.parse(row.pictures) as string[])[0]!
     expect((await service.app.inject(first)).statusCode).toBe(200)
     // the numbers between two lots' pictures belong to none
@@ -243,7 +254,7 @@ describe('the address of a rendered picture', () => {
 
   it('gives addresses that the service answers', async () => {
     const service = await startService()
-    use(service, 'land', [5])
+    await use(service, 'land', [5])
     const res = await service.app.inject(pictureAddress('/api/picture/land/5.svg', 'card'))
     expect(res.statusCode).toBe(200)
     expect(res.headers['content-type']).toBe('image/webp')

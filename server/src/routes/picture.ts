@@ -1,6 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify'
 import type { ServiceContext } from '../context.ts'
-import { sql } from '../db/database.ts'
 import { parsePicture } from '../pictures/address.ts'
 import { byteCache } from '../pictures/cache.ts'
 import { drawPicture } from '../pictures/draw.ts'
@@ -10,7 +9,7 @@ import { refusal } from '../envelope.ts'
 // the rendered pictures kept in memory: 32 MB holds several thousand cards
 const RENDERED_BYTES = 32 * 1024 * 1024
 
-const USED = 'SELECT 1 FROM pictures WHERE path = ?'
+const USED = 'SELECT 1 AS one FROM pictures WHERE path = ?'
 
 export const pictureRoutes: FastifyPluginAsync<ServiceContext> = async (app, { db }) => {
   const rendered = byteCache(RENDERED_BYTES)
@@ -20,7 +19,7 @@ export const pictureRoutes: FastifyPluginAsync<ServiceContext> = async (app, { d
     async (request, reply) => {
       const picture = parsePicture(request.params.kind, request.params.file)
       // only what a lot or a user shows: a number nobody uses is not drawn for whoever asks
-      if (!picture || !sql(db, USED).get(`/api/picture/${picture.kind}/${picture.n}.svg`))
+      if (!picture || !(await db.get(USED, [`/api/picture/${picture.kind}/${picture.n}.svg`])))
         return reply.status(404).send(refusal('图片不存在', 404))
       const { kind, n, size } = picture
       // a failed rendering goes to the error handler without the headers of a lasting answer

@@ -16,16 +16,14 @@ export const smsRoutes: Routes = async (app, { db, now, sms, codeBudgets }) => {
 
       const at = now()
       // the check and the new row in one write transaction: two sends cannot both pass
-      const outcome = db
-        .transaction(() => {
-          forgetExpiredCodes(db, at)
-          const allowed = checkSendAllowed(db, mobile, type, at)
-          if (!allowed.ok) return { allowed }
-          const budget = sendBudget(db, request.ip, at, codeBudgets)
-          if (budget !== 'ok') return { allowed, budget }
-          return { allowed, sent: createCode(db, mobile, type, at, request.ip) }
-        })
-        .immediate()
+      const outcome = await db.transaction(async (tx) => {
+        await forgetExpiredCodes(tx, at)
+        const allowed = await checkSendAllowed(tx, mobile, type, at)
+        if (!allowed.ok) return { allowed }
+        const budget = await sendBudget(tx, request.ip, at, codeBudgets)
+        if (budget !== 'ok') return { allowed, budget }
+        return { allowed, sent: await createCode(tx, mobile, type, at, request.ip) }
+      })
       if (outcome.budget) {
         return reply.status(429).send(refusal(BUDGET_MESSAGES[outcome.budget], 429))
       }
@@ -41,7 +39,7 @@ export const smsRoutes: Routes = async (app, { db, now, sms, codeBudgets }) => {
       try {
         await sms.send(mobile, code, type)
       } catch (error) {
-        dropCode(db, id)
+        await dropCode(db, id)
         request.log.error({ err: error }, 'the SMS provider failed')
         return reply.status(502).send(refusal('短信发送失败，请稍后再试', 502))
       }

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import {
   addLot,
   closeAll,
+  count,
   lastCode,
   login,
   sendCode,
@@ -31,7 +32,7 @@ async function book(
 describe('/book/add', () => {
   it('books a lot in status 9: a booking number, one more booking on the lot, a notice', async () => {
     const service = await startService()
-    const assetId = addLot(service.db, { name: '锦绣花园3栋1502室', numbers: 4 })
+    const assetId = await addLot(service.db, { name: '锦绣花园3栋1502室', numbers: 4 })
     const { token, userId } = await login(service)
 
     const res = await book(service, token, assetId, { userId })
@@ -59,7 +60,7 @@ describe('/book/add', () => {
 
   it("lets a new user log in at once after the booking's 401, and the booking's code still books", async () => {
     const service = await startService()
-    const assetId = addLot(service.db)
+    const assetId = await addLot(service.db)
     await service.get('/sm/send', { mobile: MOBILE, type: 'ASSETBOOK' })
     const query = { page: '1', mobile: MOBILE, name: '张三', assetId, userId: '' }
     const smcode = await lastCode(service, MOBILE)
@@ -81,14 +82,12 @@ describe('/book/add', () => {
 
   it('refuses a second booking of the same lot', async () => {
     const service = await startService()
-    const assetId = addLot(service.db)
+    const assetId = await addLot(service.db)
     const { token } = await login(service)
     await book(service, token, assetId)
     const again = await book(service, token, assetId)
     expect(again.json()).toMatchObject({ success: false, message: '您已经预约过了' })
-    expect(service.db.prepare('SELECT numbers FROM assets WHERE id = ?').get(assetId)).toEqual({
-      numbers: 1,
-    })
+    expect(await count(service.db, 'SELECT numbers FROM assets WHERE id = ?', [assetId])).toBe(1)
   })
 
   it.each([
@@ -97,8 +96,8 @@ describe('/book/add', () => {
     [15, '已流拍'],
   ])('refuses a lot in status %s (%s), leaving the code usable', async (status) => {
     const service = await startService()
-    const closed = addLot(service.db, { status })
-    const open = addLot(service.db)
+    const closed = await addLot(service.db, { status })
+    const open = await addLot(service.db)
     const { token } = await login(service)
     const smcode = await sendCode(service, MOBILE, 'ASSETBOOK')
     const query = { page: '1', mobile: MOBILE, smcode, name: '张三', userId: '' }
@@ -111,7 +110,7 @@ describe('/book/add', () => {
 
   it("needs a valid ASSETBOOK code of the booking's own number", async () => {
     const service = await startService()
-    const assetId = addLot(service.db)
+    const assetId = await addLot(service.db)
     const { token } = await login(service)
     const loginCode = await sendCode(service, MOBILE, 'LOGIN')
     const query = { page: '1', mobile: MOBILE, name: '张三', assetId, userId: '' }
@@ -130,7 +129,7 @@ describe('/book/add', () => {
       token,
     )
     expect(wrong.json()).toMatchObject({ success: false, message: '验证码错误，请重新输入' })
-    expect(service.db.prepare('SELECT count(*) AS n FROM bookings').get()).toEqual({ n: 0 })
+    expect(await count(service.db, 'SELECT count(*) AS n FROM bookings')).toBe(0)
   })
 
   it.each([
@@ -142,7 +141,7 @@ describe('/book/add', () => {
     ['a malformed lot', { assetId: 'abc' }, '标的物编号有误'],
   ])('refuses %s', async (_, bad, message) => {
     const service = await startService()
-    const assetId = addLot(service.db)
+    const assetId = await addLot(service.db)
     const { token } = await login(service)
     const res = await book(service, token, assetId, bad)
     expect(res.json().success).toBe(false)
@@ -151,7 +150,7 @@ describe('/book/add', () => {
 
   it('survives a restart of the service', async () => {
     const first = await startService()
-    const assetId = addLot(first.db)
+    const assetId = await addLot(first.db)
     const { token } = await login(first)
     const code = (await book(first, token, assetId)).json().data.code
     await first.close()
@@ -179,7 +178,7 @@ describe('the paths that need a login', () => {
 
   it.each(PATHS)('%s answers 401 with an envelope without a valid token', async (path, query) => {
     const service = await startService()
-    addLot(service.db)
+    await addLot(service.db)
     for (const token of [undefined, 'made-up-token-made-up-token-made-up']) {
       const res = await service.get(path, query, token)
       expect(res.statusCode).toBe(401)
@@ -191,7 +190,7 @@ describe('the paths that need a login', () => {
     '%s refuses a userId that names another user',
     async (path, query) => {
       const service = await startService()
-      addLot(service.db)
+      await addLot(service.db)
       const me = await login(service, MOBILE)
       const other = await login(service, '13700000000')
       const res = await service.get(path, { ...query, userId: other.userId }, me.token)
@@ -204,8 +203,8 @@ describe('the paths that need a login', () => {
 describe('/book/list', () => {
   it("lists only the user's own bookings, newest first, as cards with the booking number", async () => {
     const service = await startService()
-    const first = addLot(service.db, { name: '先约' })
-    const second = addLot(service.db, { name: '后约' })
+    const first = await addLot(service.db, { name: '先约' })
+    const second = await addLot(service.db, { name: '后约' })
     const me = await login(service, MOBILE)
     await book(service, me.token, first)
     await book(service, me.token, second)
@@ -227,8 +226,8 @@ describe('/book/list', () => {
 describe('the browsing history', () => {
   it('records logged-in views newest first, one entry per lot, and clears them', async () => {
     const service = await startService()
-    const a = addLot(service.db, { name: 'A' })
-    const b = addLot(service.db, { name: 'B' })
+    const a = await addLot(service.db, { name: 'A' })
+    const b = await addLot(service.db, { name: 'B' })
     const { token, userId } = await login(service)
     for (const id of [a, b, a]) {
       await service.get('/asset/detail', { assetId: id, notNeedStyle: true }, token)
@@ -251,7 +250,7 @@ describe('the browsing history', () => {
 
   it("clears only the user's own history", async () => {
     const service = await startService()
-    const id = addLot(service.db)
+    const id = await addLot(service.db)
     const me = await login(service, MOBILE)
     const other = await login(service, '13700000000')
     for (const user of [me, other]) await service.get('/asset/detail', { assetId: id }, user.token)

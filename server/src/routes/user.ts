@@ -21,15 +21,21 @@ export const userRoutes: Routes = async (app, { db, now, codeBudgets }) => {
     const { phone, code } = request.query
     const at = now()
     // a wrong try must be counted even though the login is refused, so nothing throws here
-    const outcome = db
-      .transaction(() => {
-        const check = verifyCodeFrom(db, request.ip, phone, 'LOGIN', code.trim(), at, codeBudgets)
-        if (check !== 'ok') return { check }
-        // no sign-up: the first login makes the user
-        const user = findOrCreateUser(db, phone, at)
-        return { check, user, token: issueToken(db, user.id, at) }
-      })
-      .immediate()
+    const outcome = await db.transaction(async (tx) => {
+      const check = await verifyCodeFrom(
+        tx,
+        request.ip,
+        phone,
+        'LOGIN',
+        code.trim(),
+        at,
+        codeBudgets,
+      )
+      if (check !== 'ok') return { check }
+      // no sign-up: the first login makes the user
+      const user = await findOrCreateUser(tx, phone, at)
+      return { check, user, token: await issueToken(tx, user.id, at) }
+    })
     if (outcome.check === 'too-many-tries')
       return reply.status(429).send(refusal(BUDGET_MESSAGES[outcome.check], 429))
     if (outcome.check !== 'ok')

@@ -1,8 +1,12 @@
 import { cityList } from '@kavocuravi/contract/cities'
-import type { Db } from '../db/database.ts'
-import { readMeta, underStartLock, writeMeta } from '../db/database.ts'
-import { assetInserter, countAssets } from '../data/assets.ts'
+import { readMeta, writeMeta, type Db, type Store } from '../db/store.ts'
+import { countAssets, insertAssets, type NewAsset } from '../data/assets.ts'
 import { orderIndexNames, orderIndexStatements } from '../data/lot-queries.ts'
+import {
+  POSTGRES_ALL_TERMS,
+  POSTGRES_TERMS_ADDED,
+  postgresOrderIndexStatements,
+} from '../data/lot-queries-postgres.ts'
 import { ALL_TERMS, TERMS_ADDED } from '../data/lot-search.ts'
 import { chinaDayStart } from '../data/format.ts'
 import { WHOLE_COUNTRY } from '../data/places.ts'
@@ -21,23 +25,17 @@ const SEED = 20240901
 const MORE_SEED = 20250301
 // every city gets a few lots, so that no city of the picker lists nothing
 const LOTS_PER_CITY = 2
+// the later lots go in this many at a time
+const SEED_BATCH = 1000
 
 /**
  * Fills an empty database with the same lots every time, their dates counted from the day of
  * `now` (Beijing time): auctions to come lie after that day, sales before it.
  */
-export function seedDatabase(db: Db, now: number, lots = SEED_LOTS): number {
-  const seeded = db.transaction(() => seedLots(db, now, lots))()
-  analyze(db)
+export async function seedDatabase(store: Store, now: number, lots = SEED_LOTS): Promise<number> {
+  const seeded = await store.transaction((tx) => seedLots(tx, now, lots))
+  await store.analyze()
   return seeded
-}
-
-// The planner's statistics: with them a city's lots are read through the city index. A sample
-// of each index is enough for that, and keeps a catalogue of millions quick to seed.
-function analyze(db: Db): void {
-  db.pragma('analysis_limit = 2000')
-  db.exec('ANALYZE')
-  db.pragma('analysis_limit = 0')
 }
 
 // from this size on an empty catalogue is filled without its list indexes and search terms,
@@ -45,25 +43,27 @@ function analyze(db: Db): void {
 const BULK_LOTS = 20_000
 
 /** Runs `fill` on an empty catalogue with the list indexes and the search terms made after it. */
-function inBulk(db: Db, fill: () => void): void {
-  for (const name of orderIndexNames()) db.exec(`DROP INDEX ${name}`)
-  db.exec('DROP TRIGGER lot_terms_added')
-  fill()
-  for (const statement of orderIndexStatements()) db.exec(statement)
-  db.exec(ALL_TERMS)
-  db.exec(TERMS_ADDED)
+async function inBulk(db: Db, fill: () => Promise<void>): Promise<void> {
+  const postgres = db.dialect === 'postgres'
+  for (const name of orderIndexNames()) await db.exec(`DROP INDEX ${name}`)
+  await db.exec(`DROP TRIGGER lot_terms_added${postgres ? ' ON assets' : ''}`)
+  await fill()
+  for (const statement of postgres ? postgresOrderIndexStatements() : orderIndexStatements())
+    await db.exec(statement)
+  await db.exec(postgres ? POSTGRES_ALL_TERMS : ALL_TERMS)
+  await db.exec(postgres ? POSTGRES_TERMS_ADDED : TERMS_ADDED)
 }
 
-function seedLots(db: Db, now: number, lots: number): number {
-  if (lots >= BULK_LOTS && countAssets(db) === 0) {
-    inBulk(db, () => fillLots(db, now, lots))
+async function seedLots(db: Db, now: number, lots: number): Promise<number> {
+  if (lots >= BULK_LOTS && (await countAssets(db)) === 0) {
+    await inBulk(db, () => fillLots(db, now, lots))
     return lots
   }
-  fillLots(db, now, lots)
+  await fillLots(db, now, lots)
   return lots
 }
 
-function fillLots(db: Db, now: number, lots: number): void {
+async function fillLots(db: Db, now: number, lots: number): Promise<void> {
   const r = new Random(SEED)
   const anchor = chinaDayStart(now)
   const cities = cityList.filter((c) => c.name !== WHOLE_COUNTRY)
@@ -75,10 +75,8 @@ function fillLots(db: Db, now: number, lots: number): void {
       r.weighted(weights),
     ),
   ].slice(0, first)
-  const insert = assetInserter(db)
-  // the first lot of each type with all three texts: the texts a later lot of that type shares
-  const textsOfType = new Map<number, number>()
-  order.forEach((city, index) => {
+  const firstLots: NewAsset[] = []
+  for (const [index, city] of order.entries()) {
     const { asset, facts } = makeLot(r, city, index, anchor)
     // a few lots come without their long texts, as some sources publish none
     const none = r.chance(0.1)
@@ -88,31 +86,44 @@ function fillLots(db: Db, now: number, lots: number): void {
       announcement: none || r.chance(0.05) ? null : announcement(asset, facts),
       notice: none || r.chance(0.05) ? null : biddingNotes(asset),
     }
-    const id = insert({ ...asset, ...texts })
-    if (texts.html && texts.announcement && texts.notice && !textsOfType.has(asset.type))
-      textsOfType.set(asset.type, id)
-  })
+    firstLots.push({ ...asset, ...texts })
+  }
+  await insertAssets(db, firstLots)
+  // the first lot of each type with all three texts: the texts a later lot of that type shares
+  const textsOfType = new Map(
+    (
+      await db.all<{ type: number; id: number }>(
+        `SELECT type, min(id) AS id FROM assets WHERE html IS NOT NULL AND announcement IS NOT NULL
+           AND notice IS NOT NULL AND texts_of IS NULL GROUP BY type`,
+      )
+    ).map(({ type, id }) => [type, id]),
+  )
   // Lots beyond the first: the same kinds of lot over the same cities, drawn faster. Their long
   // texts are those of an earlier lot of the same type, kept once, so that a catalogue of a
   // million stays a file of a sensible size; their pictures are numbered as the first lots'.
   const more = new Random(MORE_SEED)
+  const batch: NewAsset[] = []
   for (let index = first; index < lots; index++) {
     const city = more.weighted(weights)
     const { asset } = makeLot(more, city, index % SEED_LOTS, anchor)
-    insert({ ...asset, textsOf: textsOfType.get(asset.type) ?? null })
+    batch.push({ ...asset, textsOf: textsOfType.get(asset.type) ?? null })
+    // a statement of many lots at a time: one a lot is a round trip each on PostgreSQL
+    if (batch.length === SEED_BATCH) await insertAssets(db, batch.splice(0))
   }
-  writeMeta(db, 'seeded_at', String(now))
+  await insertAssets(db, batch)
+  await writeMeta(db, 'seeded_at', String(now))
 }
 
 /**
  * Seeds the database at its first start with `lots` lots; later starts keep what is there. The
- * mark is read under the write lock, so that of instances started together on a new file one
- * seeds it.
+ * mark is read under the start-up lock, so that of instances started together on a new database
+ * one seeds it.
  */
-export function ensureSeeded(db: Db, now: number, lots = SEED_LOTS): number {
-  const seeded = underStartLock(db, () =>
-    readMeta(db, 'seeded_at') === undefined ? seedLots(db, now, lots) : 0,
+export async function ensureSeeded(store: Store, now: number, lots = SEED_LOTS): Promise<number> {
+  const seeded = await store.underStartLock(async (tx) =>
+    (await readMeta(tx, 'seeded_at')) === undefined ? seedLots(tx, now, lots) : 0,
   )
-  if (seeded) analyze(db)
+  // the planner's statistics: with them a city's lots are read through the city index
+  if (seeded) await store.analyze()
   return seeded
 }

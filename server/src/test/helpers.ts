@@ -1,19 +1,54 @@
-// Shared by the service tests: a fresh database file, the real service over it, a clock that
-// tests move by hand, a lot builder and a login.
+// Shared by the service tests: a fresh database (a file, or a schema of its own on PostgreSQL
+// when the tests run there), the real service over it, a clock that tests move by hand, a lot
+// builder and a login.
+import { randomBytes } from 'node:crypto'
 import { mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance, FastifyServerOptions, LightMyRequestResponse } from 'fastify'
+import pg from 'pg'
 import { buildApp, type AppOptions } from '../app.ts'
-import { openDatabase, type Db } from '../db/database.ts'
+import { openStore } from '../db/open.ts'
+import type { Db, Store } from '../db/store.ts'
 import { insertAsset, type NewAsset } from '../data/assets.ts'
-import { inlineCatalogue, type Catalogue } from '../data/catalogue.ts'
-import { readerPool } from '../data/reader-pool.ts'
+import { catalogueFor, type Catalogue } from '../data/catalogue.ts'
 import { devSmsProvider, type SmsProvider } from '../sms.ts'
+
+/** The PostgreSQL server these tests run on, or "" for SQLite (see vitest.config.ts). */
+export const POSTGRES_URL = process.env.KC_TEST_POSTGRES ?? ''
+export const onPostgres = POSTGRES_URL !== ''
 
 /** A database file of its own in a fresh temporary folder. */
 export function tempDbFile(): string {
   return join(mkdtempSync(join(tmpdir(), 'kc-db-')), 'test.sqlite')
+}
+
+// the schemas of the tests on PostgreSQL begin with this; the set-up drops them afterwards
+export const TEST_SCHEMA_PREFIX = 'kc_test_'
+
+let admin: pg.Pool | undefined
+
+/**
+ * Where a fresh database is: a new file, or on PostgreSQL the address of a new empty schema,
+ * which every connection made with it uses.
+ */
+export async function freshDatabase(): Promise<string> {
+  if (!onPostgres) return tempDbFile()
+  admin ??= new pg.Pool({ connectionString: POSTGRES_URL, max: 2, allowExitOnIdle: true })
+  const schema = TEST_SCHEMA_PREFIX + randomBytes(6).toString('hex')
+  await admin.query(`CREATE SCHEMA ${schema}`)
+  const url = new URL(POSTGRES_URL)
+  url.searchParams.set('options', `-c search_path=${schema}`)
+  return url.toString()
+}
+
+/** Opens the database at a location `freshDatabase` gave. */
+export function openTestStore(location: string, poolSize = 4): Promise<Store> {
+  return openStore(
+    onPostgres
+      ? { databaseUrl: location, dbFile: '', poolSize }
+      : { databaseUrl: '', dbFile: location, poolSize },
+  )
 }
 
 export interface Clock {
@@ -31,7 +66,8 @@ export function clock(start = START): Clock {
 
 export interface Service {
   app: FastifyInstance
-  db: Db
+  db: Store
+  /** the database's location (a file, or a PostgreSQL address), to open it again */
   file: string
   clock: Clock
   /** GET with a query and an optional token, as the app sends it */
@@ -56,6 +92,7 @@ export interface ServiceOptions {
   /** the built app to serve beside the API; none unless given */
   appDir?: string
   connections?: AppOptions['connections']
+  trustProxy?: string
   codeBudgets?: AppOptions['codeBudgets']
   /** threads reading the catalogue, as the service starts them; none (this thread) unless given */
   readThreads?: number
@@ -70,12 +107,10 @@ const running = new Set<Service>()
 
 /** The real service over a database file (fresh unless given). */
 export async function startService(options: ServiceOptions = {}): Promise<Service> {
-  const file = options.file ?? tempDbFile()
-  const db = openDatabase(file)
+  const file = options.file ?? (await freshDatabase())
+  const db = await openTestStore(file)
   const time = options.clock ?? clock()
-  const own = options.readThreads
-    ? await readerPool(db, file, { threads: options.readThreads })
-    : inlineCatalogue(db)
+  const own = await catalogueFor(db, { readThreads: options.readThreads ?? 0, dbFile: file })
   const catalogue = options.catalogue?.(own) ?? own
   const app = await buildApp({
     db,
@@ -89,6 +124,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Servic
     logger: options.logger,
     publicOrigin: options.publicOrigin ?? INJECT_ORIGIN,
     connections: options.connections,
+    trustProxy: options.trustProxy,
     codeBudgets: options.codeBudgets,
   })
   const service: Service = {
@@ -110,7 +146,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Servic
       running.delete(service)
       await app.close()
       await catalogue.close()
-      db.close()
+      await db.close()
     },
   }
   running.add(service)
@@ -149,7 +185,7 @@ export function lot(overrides: Partial<NewAsset> = {}): NewAsset {
   }
 }
 
-export function addLot(db: Db, overrides: Partial<NewAsset> = {}): number {
+export function addLot(db: Db, overrides: Partial<NewAsset> = {}): Promise<number> {
   return insertAsset(db, lot(overrides))
 }
 
@@ -211,3 +247,13 @@ export const CARD_FIELDS = [
   'auctionTime',
   'transactionTime',
 ]
+
+/** A single number a query gives, such as a count. */
+export async function count(
+  db: Db,
+  text: string,
+  params: readonly unknown[] = [],
+): Promise<number> {
+  const row = await db.get<Record<string, number>>(text, params)
+  return Number(Object.values(row ?? {})[0])
+}

@@ -1,0 +1,168 @@
+// `npm run bench:stores`: the service's uncached mix (the addresses of `bench:service`, answer
+// cache off) on SQLite, on PostgreSQL with one instance, and on PostgreSQL with two instances
+// on the same database, at one catalogue size, in one run. Two instances share the same
+// connections as one: half of them to each.
+//
+//   BENCH_LOTS          the catalogue size (default 1000000)
+//   BENCH_LOAD_SECONDS  seconds of each load (default 10)
+//   BENCH_DATA_DIR      where the seeded SQLite file is kept and found again
+//   DATABASE_URL        a PostgreSQL server whose database kc_bench_<lots> is made, seeded and
+//                       kept; unset: a throwaway cluster of Debian's PostgreSQL for this run
+import { execFileSync } from 'node:child_process'
+import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import autocannon from 'autocannon'
+import pg from 'pg'
+import { postgresServer } from '../../checks/src/postgres.ts'
+import { CONNECTIONS } from './load.ts'
+import { GUANGZHOU, LISTING, mixOf, q } from './mix-run.ts'
+import { startBenchService, type BenchService } from './service-process.ts'
+
+const root = fileURLToPath(new URL('../..', import.meta.url))
+const LOTS = Number(process.env.BENCH_LOTS ?? 1_000_000)
+const SECONDS = Number(process.env.BENCH_LOAD_SECONDS ?? 10)
+const keptDir = process.env.BENCH_DATA_DIR
+const dataDir = keptDir ?? mkdtempSync(join(tmpdir(), 'kavocuravi-stores-'))
+
+/** Seeds (once) with the service's own seeding command; gives the seconds it took, or null. */
+function seed(env: Record<string, string>): number | null {
+  const out = execFileSync(process.execPath, ['--import', 'tsx', 'server/src/seed/seed-file.ts'], {
+    cwd: root,
+    env: { ...process.env, ...env, SEED_LOTS: String(LOTS) },
+    encoding: 'utf8',
+  })
+  const { seeded, seedMs } = JSON.parse(out.trim().split('\n').pop()!) as {
+    seeded: number
+    seedMs: number
+  }
+  return seeded ? seedMs / 1000 : null
+}
+
+async function postgresDatabase(adminUrl: string): Promise<string> {
+  const name = `kc_bench_${Math.trunc(LOTS)}`
+  const admin = new pg.Client({ connectionString: adminUrl })
+  await admin.connect()
+  try {
+    const found = await admin.query('SELECT 1 FROM pg_database WHERE datname = $1', [name])
+    // a name of letters, digits and an underscore, made here
+    if (!found.rowCount) await admin.query(`CREATE DATABASE ${name}`)
+  } finally {
+    await admin.end()
+  }
+  const url = new URL(adminUrl)
+  url.pathname = `/${name}`
+  return url.toString()
+}
+
+interface Run {
+  requestsPerSecond: number
+  p50Ms: number
+  p99Ms: number
+  errors: number
+}
+
+async function load(services: BenchService[], paths: string[], seconds: number): Promise<Run> {
+  const runs = await Promise.all(
+    services.map((service) =>
+      autocannon({
+        url: service.url,
+        connections: Math.round(CONNECTIONS / services.length),
+        duration: seconds,
+        requests: paths.map((path) => ({ method: 'GET', path })),
+      }),
+    ),
+  )
+  return {
+    requestsPerSecond: runs.reduce((sum, r) => sum + r.requests.average, 0),
+    // the slower instance's: what a client behind a balancer between them meets at worst
+    p50Ms: Math.max(...runs.map((r) => r.latency.p50)),
+    p99Ms: Math.max(...runs.map((r) => r.latency.p99)),
+    errors: runs.reduce((sum, r) => sum + r.errors + r.timeouts + r.non2xx, 0),
+  }
+}
+
+const listQuery = q({ ...LISTING, type: 1, ...GUANGZHOU })
+const paths = mixOf(LOTS).map(({ path }) =>
+  path.startsWith('/asset/detail') ? `/api${path}` : `/bench/uncached${path}`,
+)
+
+async function measure(label: string, env: Record<string, string>, instances: number) {
+  const services: BenchService[] = []
+  try {
+    for (let i = 0; i < instances; i++)
+      services.push(await startBenchService(listQuery, '', { dbFile: env.DB_FILE, env }))
+    // a short load first, so that each instance's caches and the database's are warm
+    await load(services, paths, 2)
+    const run = await load(services, paths, SECONDS)
+    const rss = services.map((s) => s.memory().rssMb)
+    console.log(
+      `  ${label}: ${Math.round(run.requestsPerSecond)}/s, p50 ${run.p50Ms} ms, p99 ${run.p99Ms} ms, ${run.errors} errors`,
+    )
+    return { label, instances, ...run, rssMb: rss }
+  } finally {
+    await Promise.all(services.map((s) => s.stop()))
+  }
+}
+
+const server = await postgresServer()
+try {
+  mkdirSync(dataDir, { recursive: true })
+  const file = join(dataDir, `lots-${LOTS}.sqlite`)
+  const sqliteEnv = { DB_FILE: file, DATABASE_URL: '' }
+  const sqliteSeed = existsSync(file) ? null : seed(sqliteEnv)
+  const url = await postgresDatabase(server.adminUrl)
+  const postgresEnv = { DB_FILE: join(dataDir, 'unused.sqlite'), DATABASE_URL: url }
+  const postgresSeed = seed(postgresEnv)
+  console.log(
+    `${LOTS.toLocaleString('en')} lots: seeding SQLite ${sqliteSeed === null ? 'kept' : `${sqliteSeed.toFixed(1)} s`}, PostgreSQL ${postgresSeed === null ? 'kept' : `${postgresSeed.toFixed(1)} s`}`,
+  )
+  const results = [
+    await measure('SQLite, 1 instance', sqliteEnv, 1),
+    await measure('PostgreSQL, 1 instance', postgresEnv, 1),
+    await measure('PostgreSQL, 2 instances', postgresEnv, 2),
+  ]
+  const one = results[1]!
+  const two = results[2]!
+  const rows = [
+    ['store', 'requests/s', 'p50 (ms)', 'p99 (ms)', 'errors', 'RSS (MB)'],
+    ...results.map((r) => [
+      r.label,
+      String(Math.round(r.requestsPerSecond)),
+      r.p50Ms.toFixed(1),
+      r.p99Ms.toFixed(1),
+      String(r.errors),
+      r.rssMb.map((m) => m.toFixed(0)).join(' + '),
+    ]),
+  ]
+  const widths = rows[0]!.map((_, i) => Math.max(...rows.map((r) => r[i]!.length)))
+  console.log(
+    `\n${LOTS.toLocaleString('en')} lots, the uncached mix, ${CONNECTIONS} connections × ${SECONDS} s`,
+  )
+  for (const [n, r] of rows.entries()) {
+    console.log(`| ${r.map((c, i) => c.padEnd(widths[i]!)).join(' | ')} |`)
+    if (n === 0) console.log(`| ${widths.map((w) => '-'.repeat(w)).join(' | ')} |`)
+  }
+  const ratio = two.requestsPerSecond / one.requestsPerSecond
+  console.log(
+    `two instances ÷ one on PostgreSQL: ${ratio.toFixed(2)} (target ≥ 1.6); p99 with two: ${two.p99Ms} ms (target ≤ 20)`,
+  )
+  writeFileSync(
+    new URL('../results/stores-latest.json', import.meta.url),
+    JSON.stringify(
+      {
+        at: new Date().toISOString(),
+        lots: LOTS,
+        seconds: SECONDS,
+        connections: CONNECTIONS,
+        results,
+      },
+      null,
+      2,
+    ) + '\n',
+  )
+} finally {
+  server.stop()
+  if (!keptDir) rmSync(dataDir, { recursive: true, force: true })
+}

@@ -1,0 +1,416 @@
+// The catalogue's lists over PostgreSQL, in the shapes of the SQLite queries (`lot-queries.ts`):
+// the same indexes, one per order and narrowing, the same parts of an order, each read along its
+// index and paged in SQL, and the same search terms, kept in an array with a GIN index. Where
+// SQLite is told which index to read (INDEXED BY), PostgreSQL's planner picks it: the conditions
+// of a partial index are named as the index names them.
+import type { Queries } from '../db/store.ts'
+import {
+  CARD_COLUMNS,
+  cardRow,
+  type AssetFilter,
+  type CardRow,
+  type CardTuple,
+  type Page,
+  type RecommendFilter,
+} from './assets.ts'
+import type { Catalogue } from './catalogue.ts'
+import {
+  indexName,
+  KEYS_INDEX_STATEMENT,
+  NARROWINGS,
+  OPEN_CONDITION,
+  OPEN_STATUSES,
+  ORDER_INDEXES,
+  RECOMMEND_KINDS,
+  type OrderIndex,
+} from './lot-queries.ts'
+import { ASSET_IN_FULL, catalogueVersion } from './assets.ts'
+
+// a double, as SQLite's REAL is
+const VALUE_RATIO = '(start_price::float8 / evaluation_price)'
+
+const columnsOf = (order: OrderIndex) =>
+  order === 'value' ? VALUE_RATIO : (ORDER_INDEXES[order].columns as string)
+
+/**
+ * The statements that make every order's indexes, as `orderIndexStatements` does on SQLite.
+ * Each ends with the id, which every SQLite index holds as its rowid: ties of the key are then
+ * in the order's own order too, and a page is found in the index alone.
+ */
+export function postgresOrderIndexStatements(): string[] {
+  const orders = Object.entries(ORDER_INDEXES).flatMap(([order, held]) =>
+    NARROWINGS.map((narrowing) => {
+      const where = 'where' in held ? ` WHERE ${held.where}` : ''
+      const after = order === 'value' ? ['id'] : ['id', 'stage', 'province']
+      return `CREATE INDEX ${indexName(order as OrderIndex, narrowing)} ON assets (${[...narrowing, columnsOf(order as OrderIndex), ...after].join(', ')})${where}`
+    }),
+  )
+  return [...orders, KEYS_INDEX_STATEMENT]
+}
+
+/** The search terms of every lot of the table, written at once (after a seed in bulk). */
+export const POSTGRES_ALL_TERMS = `INSERT INTO lot_terms (id, terms)
+  SELECT id, lot_terms_of(name, city, province, type, status, stage) FROM assets`
+
+/** The trigger that writes a new lot's terms. */
+export const POSTGRES_TERMS_ADDED = `CREATE TRIGGER lot_terms_added AFTER INSERT ON assets
+  FOR EACH ROW EXECUTE FUNCTION lot_terms_kept()`
+
+const keyOf = (order: OrderIndex) =>
+  order === 'value'
+    ? '(a.start_price::float8 / a.evaluation_price)'
+    : `a.${order === 'price' ? 'start_price' : order === 'published' ? 'published_at' : 'auction_at'}`
+
+interface Part {
+  index: OrderIndex
+  where?: string
+  values?: readonly unknown[]
+  descending: boolean
+}
+
+function placeholders(values: readonly unknown[]): string {
+  return values.map(() => '?').join(', ')
+}
+
+function narrowed(filter: AssetFilter, statusInIndex: boolean) {
+  const clauses: string[] = []
+  const values: unknown[] = []
+  const cities = filter.cities ?? []
+  if (filter.type !== undefined) {
+    clauses.push('a.type = ?')
+    values.push(filter.type)
+  }
+  if (filter.provinces) {
+    clauses.push(`a.province IN (${placeholders(filter.provinces)})`)
+    values.push(...filter.provinces)
+  }
+  if (filter.status !== undefined && !statusInIndex) {
+    clauses.push('a.status = ?')
+    values.push(filter.status)
+  }
+  if (filter.stage !== undefined) {
+    clauses.push('a.stage = ?')
+    values.push(filter.stage)
+  }
+  if (filter.title) {
+    clauses.push('strpos(a.name, ?) > 0')
+    values.push(filter.title)
+  }
+  return { clauses, values, cities }
+}
+
+function partQuery(filter: AssetFilter, part: Part, columns: string) {
+  const statusInIndex = part.index === 'status_at'
+  const n = narrowed(filter, statusInIndex)
+  const clauses = [...n.clauses]
+  const values = [...n.values]
+  if (statusInIndex) {
+    clauses.push('a.status = ?')
+    values.push(filter.status)
+  }
+  const held = ORDER_INDEXES[part.index] as { where?: string }
+  if (held.where) clauses.push(held.where.replace(/\b(status|evaluation_price)\b/g, 'a.$1'))
+  if (part.where) clauses.push(part.where)
+  values.push(...(part.values ?? []))
+  const arm = (city: boolean) =>
+    `SELECT ${columns} FROM assets a WHERE ${[...(city ? ['a.city = ?'] : []), ...clauses].join(' AND ') || 'true'}`
+  if (n.cities.length < 2)
+    return {
+      arms: [arm(n.cities.length === 1)],
+      values: n.cities.length ? [n.cities[0], ...values] : values,
+    }
+  // one arm per city, each read along its city's index in order, merged
+  return {
+    arms: n.cities.map(() => `(${arm(true)} ORDER BY ${KEY_PLACEHOLDER})`),
+    values: n.cities.flatMap((city) => [city, ...values]),
+  }
+}
+
+// an arm of several is ordered and limited as the whole is: filled in by the caller
+const KEY_PLACEHOLDER = '\u0000order\u0000'
+
+const direction = (descending: boolean) => (descending ? 'DESC' : 'ASC')
+
+async function partRows(
+  db: Queries,
+  filter: AssetFilter,
+  part: Part,
+  offset: number,
+  limit: number,
+) {
+  const key = keyOf(part.index)
+  const { arms, values } = partQuery(filter, part, `a.id, ${key} AS k`)
+  const dir = direction(part.descending)
+  const armOrder = `${key} ${dir}, a.id ${dir} LIMIT ${Math.trunc(offset + limit)}`
+  // the page's ids from the index, skipped to there; then those lots' cards
+  const page =
+    arms.length > 1
+      ? `${arms.map((arm) => arm.replace(KEY_PLACEHOLDER, armOrder)).join(' UNION ALL ')} ORDER BY 2 ${dir}, 1 ${dir} LIMIT ? OFFSET ?`
+      : `${arms[0]} ORDER BY ${key} ${dir}, a.id ${dir} LIMIT ? OFFSET ?`
+  const text = `SELECT ${CARD_COLUMNS} FROM (${page}) p JOIN assets a ON a.id = p.id ORDER BY p.k ${dir}, p.id ${dir}`
+  return (await db.values<CardTuple>(text, [...values, limit, offset])).map(cardRow)
+}
+
+async function partCount(db: Queries, filter: AssetFilter, part: Part, atMost: number) {
+  const { arms, values } = partQuery(filter, part, '1')
+  const text = `SELECT count(*) AS n FROM (${arms.map((arm) => arm.replace(` ORDER BY ${KEY_PLACEHOLDER}`, '')).join(' UNION ALL ')} LIMIT ?) s`
+  return (await db.get<{ n: number }>(text, [...values, atMost]))!.n
+}
+
+async function pageOfParts(
+  db: Queries,
+  filter: AssetFilter,
+  parts: readonly Part[],
+  page: Page,
+): Promise<CardRow[]> {
+  let offset = (page.pageNo - 1) * page.pageSize
+  const rows: CardRow[] = []
+  for (const part of parts) {
+    const wanted = page.pageSize - rows.length
+    if (wanted === 0) break
+    const found = await partRows(db, filter, part, offset, wanted)
+    rows.push(...found)
+    if (found.length === wanted) break
+    offset = found.length > 0 ? 0 : offset - (await partCount(db, filter, part, offset))
+  }
+  return rows
+}
+
+const stillOpen = (now: number): Part[] => [
+  { index: 'open_at', where: 'a.auction_at >= ?', values: [now], descending: false },
+  { index: 'open_at', where: 'a.auction_at < ?', values: [now], descending: true },
+]
+
+function ownOrder(filter: AssetFilter, now: number): Part[] {
+  if (filter.status === undefined)
+    return [...stillOpen(now), { index: 'closed_at', descending: true }]
+  if ((OPEN_STATUSES as readonly number[]).includes(filter.status))
+    return [
+      { index: 'status_at', where: 'a.auction_at >= ?', values: [now], descending: false },
+      { index: 'status_at', where: 'a.auction_at < ?', values: [now], descending: true },
+    ]
+  return [{ index: 'status_at', descending: true }]
+}
+
+async function nearestPage(db: Queries, filter: AssetFilter, page: Page, now: number) {
+  const offset = (page.pageNo - 1) * page.pageSize
+  const wanted = offset + page.pageSize
+  const index: OrderIndex = filter.status === undefined ? 'at' : 'status_at'
+  const keys = async (where: string, values: unknown[], order: string, limit?: number) => {
+    const { arms, values: all } = partQuery(
+      filter,
+      { index, where, values, descending: false },
+      'a.id, a.auction_at',
+    )
+    const armOrder = order
+      ? `${order}${limit === undefined ? '' : ` LIMIT ${Math.trunc(limit)}`}`
+      : ''
+    const merged =
+      arms.length > 1 ? order.replaceAll('a.auction_at', '2').replaceAll('a.id', '1') : order
+    const body =
+      arms.length > 1
+        ? arms
+            .map((arm) =>
+              armOrder
+                ? arm.replace(KEY_PLACEHOLDER, armOrder)
+                : arm.replace(` ORDER BY ${KEY_PLACEHOLDER}`, ''),
+            )
+            .join(' UNION ALL ')
+        : arms[0]!
+    const text = `${body}${merged ? ` ORDER BY ${merged}` : ''}${limit === undefined ? '' : ' LIMIT ?'}`
+    return db.values<[number, number]>(text, [...all, ...(limit === undefined ? [] : [limit])])
+  }
+  const after = await keys('a.auction_at >= ?', [now], 'a.auction_at ASC, a.id ASC', wanted)
+  let before = await keys('a.auction_at < ?', [now], 'a.auction_at DESC, a.id DESC', wanted)
+  if (before.length === wanted) {
+    const last = before[before.length - 1]![1]
+    before = [
+      ...before.filter(([, at]) => at !== last),
+      ...(await keys('a.auction_at = ?', [last], '')),
+    ]
+  }
+  const distance = ([id, at]: [number, number]) => [Math.abs(at - now), id] as const
+  const byNearest = (x: [number, number], y: [number, number]) => {
+    const [dx, ix] = distance(x)
+    const [dy, iy] = distance(y)
+    return dx - dy || ix - iy
+  }
+  before.sort(byNearest)
+  const ids: number[] = []
+  let i = 0
+  let j = 0
+  while (ids.length < wanted && (i < after.length || j < before.length)) {
+    const next =
+      j >= before.length || (i < after.length && byNearest(after[i]!, before[j]!) < 0)
+        ? after[i++]!
+        : before[j++]!
+    ids.push(next[0])
+  }
+  return cardsById(db, ids.slice(offset, wanted))
+}
+
+async function cardsById(db: Queries, ids: readonly number[]): Promise<CardRow[]> {
+  if (!ids.length) return []
+  const rows = (
+    await db.values<CardTuple>(
+      `SELECT ${CARD_COLUMNS} FROM assets a WHERE a.id IN (${placeholders(ids)})`,
+      ids,
+    )
+  ).map(cardRow)
+  const byId = new Map(rows.map((row) => [row.id, row]))
+  return ids.map((id) => byId.get(id)!)
+}
+
+function partsOfSort(sort: number, filter: AssetFilter, now: number): Part[] | undefined {
+  switch (sort) {
+    case 1:
+      return [{ index: 'price', descending: false }]
+    case 2:
+      return [{ index: 'price', descending: true }]
+    case 3:
+      return undefined
+    case 4:
+      return [{ index: 'published', descending: true }]
+    default:
+      return ownOrder(filter, now)
+  }
+}
+
+function orderOfSort(sort: number): { text: string; now: number } {
+  switch (sort) {
+    case 1:
+      return { text: 'a.start_price ASC, a.id ASC', now: 0 }
+    case 2:
+      return { text: 'a.start_price DESC, a.id DESC', now: 0 }
+    case 3:
+      return { text: 'abs(a.auction_at - ?) ASC, a.id ASC', now: 1 }
+    case 4:
+      return { text: 'a.published_at DESC, a.id DESC', now: 0 }
+    default: {
+      const part = `CASE WHEN a.${OPEN_CONDITION} AND a.auction_at >= ? THEN 0 WHEN a.${OPEN_CONDITION} THEN 1 ELSE 2 END`
+      return {
+        text: `${part} ASC, CASE WHEN ${part} = 0 THEN a.auction_at ELSE -a.auction_at END ASC, CASE WHEN ${part} = 0 THEN a.id ELSE -a.id END ASC`,
+        now: 3,
+      }
+    }
+  }
+}
+
+function narrowsPastItsIndex(filter: AssetFilter, sort: number): boolean {
+  const statusInIndex = sort !== 1 && sort !== 2 && sort !== 4
+  return (
+    !!filter.title ||
+    filter.stage !== undefined ||
+    (filter.status !== undefined && !statusInIndex) ||
+    (filter.provinces !== undefined && filter.cities === undefined)
+  )
+}
+
+// the search's terms as the SQLite index has them: see lot-search.ts
+const hex = (text: string) => Buffer.from(text, 'utf8').toString('hex').toUpperCase()
+
+/** The terms every lot found carries, and the groups of which it carries one at least. */
+export function searchTerms(filter: AssetFilter): { all: string[]; anyOf: string[][] } {
+  const characters = [...(filter.title ?? '')]
+  const all =
+    characters.length === 0
+      ? []
+      : characters.length === 1
+        ? [`u${hex(characters[0]!)}`]
+        : [...new Set(characters.slice(1).map((c, i) => `b${hex(characters[i]! + c)}`))]
+  const anyOf: string[][] = []
+  if (filter.cities) anyOf.push(filter.cities.map((c) => `ct${hex(c)}`))
+  if (filter.provinces) anyOf.push(filter.provinces.map((p) => `pr${hex(p)}`))
+  if (filter.type !== undefined) all.push(`ty${hex(String(filter.type))}`)
+  if (filter.status !== undefined) all.push(`st${hex(String(filter.status))}`)
+  if (filter.stage !== undefined) all.push(`sg${hex(String(filter.stage))}`)
+  return { all, anyOf }
+}
+
+function termsCondition(filter: AssetFilter): { where: string; values: unknown[] } {
+  const { all, anyOf } = searchTerms(filter)
+  return {
+    where: ['t.terms @> ?::text[]', ...anyOf.map(() => 't.terms && ?::text[]')].join(' AND '),
+    values: [all, ...anyOf],
+  }
+}
+
+const FEW_LOTS = 2000
+const FEW_PER_ROW = 10
+
+async function listAssets(
+  db: Queries,
+  filter: AssetFilter,
+  sort: number,
+  page: Page,
+  now: number,
+): Promise<CardRow[]> {
+  if (narrowsPastItsIndex(filter, sort)) {
+    // Where SQLite counts the lots in its search index, PostgreSQL's planner estimates them
+    // from the terms' statistics: counting in a GIN index decodes every lot of each term, and
+    // a status or a stage is a term of hundreds of thousands. Either way both paths give the
+    // same page; the estimate only picks the quicker.
+    const few = Math.max(FEW_LOTS, FEW_PER_ROW * page.pageNo * page.pageSize)
+    const terms = termsCondition(filter)
+    const plan = await db.get<{ 'QUERY PLAN': [{ Plan: { 'Plan Rows': number } }] }>(
+      `EXPLAIN (FORMAT JSON) SELECT 1 FROM lot_terms t WHERE ${terms.where}`,
+      terms.values,
+    )
+    if (plan!['QUERY PLAN'][0].Plan['Plan Rows'] < few)
+      return searchedPage(db, filter, sort, page, now)
+  }
+  const parts = partsOfSort(sort, filter, now)
+  return parts ? pageOfParts(db, filter, parts, page) : nearestPage(db, filter, page, now)
+}
+
+async function searchedPage(
+  db: Queries,
+  filter: AssetFilter,
+  sort: number,
+  page: Page,
+  now: number,
+): Promise<CardRow[]> {
+  const n = narrowed(filter, false)
+  const terms = termsCondition(filter)
+  const clauses = [terms.where, ...n.clauses]
+  const values = [...terms.values, ...n.values]
+  if (n.cities.length) {
+    clauses.push(`a.city IN (${placeholders(n.cities)})`)
+    values.push(...n.cities)
+  }
+  const order = orderOfSort(sort)
+  const text =
+    `SELECT ${CARD_COLUMNS} FROM lot_terms t JOIN assets a ON a.id = t.id ` +
+    `WHERE ${clauses.join(' AND ')} ORDER BY ${order.text} LIMIT ? OFFSET ?`
+  return (
+    await db.values<CardTuple>(text, [
+      ...values,
+      ...Array.from({ length: order.now }, () => now),
+      page.pageSize,
+      (page.pageNo - 1) * page.pageSize,
+    ])
+  ).map(cardRow)
+}
+
+function recommendParts(kind: number, now: number): Part[] {
+  switch (kind) {
+    case RECOMMEND_KINDS.value:
+      return [{ index: 'value', descending: false }]
+    case RECOMMEND_KINDS.latest:
+      return [{ index: 'published', where: 'a.published_at <= ?', values: [now], descending: true }]
+    default:
+      return stillOpen(now)
+  }
+}
+
+/** The catalogue over PostgreSQL. */
+export function postgresCatalogue(db: Queries): Catalogue {
+  return {
+    list: (filter, sort, page, now) => listAssets(db, filter, sort, page, now),
+    recommend: (kind, filter: RecommendFilter, page, now) =>
+      pageOfParts(db, filter, recommendParts(kind, now), page),
+    find: (id) => db.get(ASSET_IN_FULL, [id]),
+    version: catalogueVersion,
+    close: async () => {},
+  }
+}

@@ -1,0 +1,196 @@
+import pg from 'pg'
+import { RefusedStart } from '../refused-start.ts'
+import { postgresMigrations } from './postgres-migrations.ts'
+import type { Params, Queries, Store } from './store.ts'
+
+// advisory lock keys of this service: migrating and seeding; the write transactions. Each pairs
+// with the schema, so that instances share the locks exactly when they share the tables.
+const START_LOCK = '7340001, hashtext(current_schema())'
+const WRITE_LOCK = '7340002, hashtext(current_schema())'
+
+// BIGINT (ids, counts, times in ms, fen) as numbers: every value the service keeps is below 2^53
+const INT8 = 20
+const types = {
+  getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+    oid === INT8 && format !== 'binary'
+      ? (value: string) => Number(value)
+      : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
+}
+
+/** `?` → `$1`, `$2`…, outside quoted text. */
+export function numbered(text: string): string {
+  let n = 0
+  let quoted = false
+  let out = ''
+  for (const ch of text) {
+    if (ch === "'") quoted = !quoted
+    out += ch === '?' && !quoted ? `$${++n}` : ch
+  }
+  return out
+}
+
+/** The address without its password, for messages. */
+export function withoutPassword(url: string): string {
+  try {
+    const parsed = new URL(url)
+    if (parsed.password) parsed.password = '***'
+    return parsed.toString()
+  } catch {
+    return 'postgres://…'
+  }
+}
+
+export interface PostgresOptions {
+  /** connections this instance keeps to the database */
+  poolSize: number
+}
+
+type Client = pg.Pool | pg.PoolClient
+
+/**
+ * Connects to the database and brings its schema up to date under an advisory lock, so that
+ * instances started together migrate once.
+ */
+export async function openPostgres(url: string, options: PostgresOptions): Promise<Store> {
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: options.poolSize,
+    types,
+    // a request waits this long for a free connection before it fails
+    connectionTimeoutMillis: 10_000,
+    idleTimeoutMillis: 30_000,
+  })
+  // an idle connection that the server ends (a restart) is replaced at the next query
+  pool.on('error', () => {})
+  try {
+    await pool.query('SELECT 1')
+  } catch (error) {
+    await pool.end()
+    throw new RefusedStart(
+      `Not starting: the database at ${withoutPassword(url)} cannot be reached (${(error as Error).message}). ` +
+        `Check DATABASE_URL, that PostgreSQL runs and that this user may connect.`,
+    )
+  }
+  const store = postgresStore(pool)
+  try {
+    await migrate(store)
+  } catch (error) {
+    await pool.end()
+    throw error
+  }
+  return store
+}
+
+// the texts are the code's own, a bounded set: each is prepared once per connection
+const names = new Map<string, { name: string; text: string }>()
+function prepared(text: string) {
+  let found = names.get(text)
+  if (!found) names.set(text, (found = { name: `q${names.size}`, text: numbered(text) }))
+  return found
+}
+
+function queriesOn(client: Client): Queries {
+  const query = async (text: string, params: Params, rowMode?: 'array') => {
+    const { name, text: numberedText } = prepared(text)
+    // a plan asked for is made for these values, never a prepared statement's generic one
+    const config = {
+      name: text.startsWith('EXPLAIN') ? undefined : name,
+      text: numberedText,
+      values: params as unknown[],
+    }
+    return rowMode
+      ? client.query({ ...config, rowMode })
+      : client.query(config as pg.QueryConfig<unknown[]>)
+  }
+  return {
+    dialect: 'postgres',
+    all: async <T>(text: string, params: Params = []) => (await query(text, params)).rows as T[],
+    get: async <T>(text: string, params: Params = []) =>
+      (await query(text, params)).rows[0] as T | undefined,
+    values: async <T extends unknown[]>(text: string, params: Params = []) =>
+      (await query(text, params, 'array')).rows as T[],
+    run: async (text: string, params: Params = []) => (await query(text, params)).rowCount ?? 0,
+    exec: async (text: string) => void (await client.query(text)),
+  }
+}
+
+async function inTransaction<T>(
+  client: pg.PoolClient,
+  lock: string,
+  work: (tx: Queries) => Promise<T>,
+): Promise<T> {
+  await client.query('BEGIN')
+  try {
+    await client.query(lock)
+    const result = await work(queriesOn(client))
+    await client.query('COMMIT')
+    return result
+  } catch (error) {
+    await client.query('ROLLBACK').catch(() => {})
+    throw error
+  }
+}
+
+export function postgresStore(pool: pg.Pool): Store {
+  const onPool = queriesOn(pool)
+  // this instance's write transactions queue here, not each on a connection of the pool
+  // waiting for the lock, which would leave the reads none
+  let writes: Promise<unknown> = Promise.resolve()
+  return {
+    ...onPool,
+    transaction(work) {
+      const run = writes.then(async () => {
+        const client = await pool.connect()
+        try {
+          return await inTransaction(client, `SELECT pg_advisory_xact_lock(${WRITE_LOCK})`, work)
+        } finally {
+          client.release()
+        }
+      })
+      writes = run.catch(() => {})
+      return run
+    },
+    async underStartLock(work) {
+      const client = await pool.connect()
+      try {
+        // the session lock is let go when the connection ends, should the instance die holding it
+        await client.query(`SELECT pg_advisory_lock(${START_LOCK})`)
+        try {
+          // the write lock too: a running instance's transactions wait for the migration
+          return await inTransaction(client, `SELECT pg_advisory_xact_lock(${WRITE_LOCK})`, work)
+        } finally {
+          await client.query(`SELECT pg_advisory_unlock(${START_LOCK})`)
+        }
+      } finally {
+        client.release()
+      }
+    },
+    async schemaVersion() {
+      const table = await pool.query("SELECT to_regclass('schema_version') AS t")
+      if (table.rows[0]?.t === null) return 0
+      const row = await pool.query(
+        'SELECT coalesce(max(version), 0) AS version FROM schema_version',
+      )
+      return (row.rows[0] as { version: number }).version
+    },
+    // after a seed: the statistics, the GIN index's pending entries merged, and the pages marked
+    // all-visible, so that reads neither set hint bits on them nor fetch rows an index holds
+    analyze: async () => void (await pool.query('VACUUM ANALYZE')),
+    close: () => pool.end(),
+  }
+}
+
+/** Runs every migration above the database's version, all under the start-up lock. */
+async function migrate(store: Store): Promise<void> {
+  await store.underStartLock(async (tx) => {
+    await tx.run('CREATE TABLE IF NOT EXISTS schema_version (version INTEGER NOT NULL)')
+    const at = (await tx.get<{ v: number }>(
+      'SELECT coalesce(max(version), 0) AS v FROM schema_version',
+    ))!.v
+    for (const migration of postgresMigrations) {
+      if (migration.version <= at) continue
+      await tx.exec(migration.sql)
+      await tx.run('INSERT INTO schema_version (version) VALUES (?)', [migration.version])
+    }
+  })
+}

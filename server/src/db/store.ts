@@ -1,0 +1,58 @@
+// The one interface the service's queries go through, over SQLite (a file, the default) or
+// PostgreSQL (any number of instances sharing one database). The SQL texts are the code's own,
+// written once for both, with `?` for each value.
+
+export type Params = readonly unknown[]
+
+export type Dialect = 'sqlite' | 'postgres'
+
+/** What a query can be run on: the store itself, or an open transaction of it. */
+export interface Queries {
+  readonly dialect: Dialect
+  all<T>(text: string, params?: Params): Promise<T[]>
+  get<T>(text: string, params?: Params): Promise<T | undefined>
+  /** rows as arrays of the selected columns, in their order (cheaper than objects for lists) */
+  values<T extends unknown[]>(text: string, params?: Params): Promise<T[]>
+  /** the number of rows changed */
+  run(text: string, params?: Params): Promise<number>
+  /** several statements without values (a migration, a test's fixture) */
+  exec(text: string): Promise<void>
+}
+
+export interface Store extends Queries {
+  /** the SQLite file's own handle, for what reads it directly (the catalogue); undefined on PostgreSQL */
+  readonly sqlite?: import('better-sqlite3').Database
+  /**
+   * Runs `work` in a write transaction. Such transactions run one at a time across every
+   * instance on the database (SQLite's write lock, an advisory lock on PostgreSQL), so what
+   * `work` reads stays true until it commits: the checks before a code is sent or a booking
+   * kept hold for the whole cluster.
+   */
+  transaction<T>(work: (tx: Queries) => Promise<T>): Promise<T>
+  /**
+   * Runs `work` in a transaction under the start-up lock, which instances hold while they
+   * migrate or seed, waiting as long as another may take to do so.
+   */
+  underStartLock<T>(work: (tx: Queries) => Promise<T>): Promise<T>
+  /** the schema version the database is at */
+  schemaVersion(): Promise<number>
+  /** the planner's statistics, after a large change */
+  analyze(): Promise<void>
+  close(): Promise<void>
+}
+
+/** `Db` is what the data functions are given. */
+export type Db = Queries
+
+/** A value of the key-value table `meta`. */
+export async function readMeta(db: Queries, key: string): Promise<string | undefined> {
+  const row = await db.get<{ value: string }>('SELECT value FROM meta WHERE key = ?', [key])
+  return row?.value
+}
+
+export async function writeMeta(db: Queries, key: string, value: string): Promise<void> {
+  await db.run(
+    'INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value',
+    [key, value],
+  )
+}
