@@ -15,8 +15,8 @@ export interface Screen {
 export interface LotIds {
   /** a lot whose viewing can be booked */
   bookable: number
-  /** another lot of the same list */
-  other: number
+  /** the next lot to open, and when (Beijing time, as the service writes it) */
+  next: { id: number; auctionTime: string }
 }
 
 const settled = async (page: Page, route: string, shows: string) => {
@@ -135,14 +135,18 @@ export const SCREENS: Screen[] = [
     route: 'pages/my-watch/my-watch',
     name: 'pages/my-watch/my-watch (two kept lots)',
     async open(page, lot) {
-      // kept from the detail, as a user keeps them: the one to book and one beside it
-      for (const id of [lot.bookable, lot.other]) {
+      // two hours before the next auction, whose card says "即将开拍"
+      const start = Date.parse(`${lot.next.auctionTime.replace(' ', 'T')}:00+08:00`)
+      await page.clock.install({ time: start - 2 * 60 * 60 * 1000 })
+      // kept from the detail, as a user keeps them: the one to book and the next to open
+      for (const id of [lot.bookable, lot.next.id]) {
         await at(`pages/detail/detail?id=${id}`, 'pages/detail/detail', '.summary__name')(page)
         await topScreen(page).getByRole('button', { name: '关注', exact: true }).tap()
         await expect(topScreen(page).getByRole('button', { name: '已关注' })).toBeVisible()
       }
       await fromUserCentre('我的关注', 'pages/my-watch/my-watch', '.card__title')(page)
       await expect(topScreen(page).locator('.card__title')).toHaveCount(2)
+      await expect(topScreen(page).getByText('即将开拍')).toBeVisible()
     },
   },
   {
@@ -156,13 +160,17 @@ export const SCREENS: Screen[] = [
   },
 ]
 
-/** Lots of the service's own list, the first of them one that can be booked. */
+/** Lots from the service's own lists. */
 export async function lotIds(request: APIRequestContext): Promise<LotIds> {
   const list = await request.get(
     '/api/asset/list?sort=-1&type=-1&province=&city=&area=&status=9&stage=&assetTitle=&pageNo=1&pageSize=10',
   )
-  const lots = (await list.json()).data
-  return { bookable: Number(lots[0].id), other: Number(lots[1].id) }
+  const next = await request.get('/api/asset/recommend?type=1&pageNo=1&pageSize=1&paging=true')
+  const [lot] = (await next.json()).data.data
+  return {
+    bookable: Number((await list.json()).data[0].id),
+    next: { id: Number(lot.id), auctionTime: String(lot.auctionTime) },
+  }
 }
 
 /** A login of a fresh number, stored on the phone before the app starts. */

@@ -201,6 +201,15 @@ for (const care of [false, true]) {
         'the sheet',
       ).toEqual([])
       expect(await auditFaults(page, care), 'the reminder sheet').toEqual([])
+      // its title in the middle, with nothing beside it that the eye cannot see
+      const title = await sheet.locator('.van-action-sheet__header').evaluate((header) => {
+        const range = document.createRange()
+        range.selectNodeContents(header)
+        const text = range.getBoundingClientRect()
+        const box = header.getBoundingClientRect()
+        return { text: text.x + text.width / 2, box: box.x + box.width / 2 }
+      })
+      expect(Math.abs(title.text - title.box), 'the title off the middle, px').toBeLessThan(4)
       await sheet.getByRole('button', { name: '开拍前1小时' }).tap()
       await expect(detail.getByRole('button', { name: '已设提醒·开拍前1小时' })).toBeVisible()
 
