@@ -72,11 +72,13 @@ export function textFaultsInPage(): TextFault[] {
         const style = getComputedStyle(e)
         // what a row scrolls sideways is reached by scrolling it, not cut
         if (['auto', 'scroll'].includes(style.overflowX)) scrolled = true
-        if (!scrolled && ['hidden', 'clip'].includes(style.overflowX)) {
+        // paint containment clips at the box's edges as overflow does
+        const paintContained = /\b(paint|content|strict)\b/.test(style.contain)
+        if (!scrolled && (['hidden', 'clip'].includes(style.overflowX) || paintContained)) {
           const r = e.getBoundingClientRect()
           sides = [Math.max(sides[0], r.left), Math.min(sides[1], r.right)]
         }
-        if (style.overflowY !== 'visible' || style.overflowX !== 'visible') {
+        if (style.overflowY !== 'visible' || style.overflowX !== 'visible' || paintContained) {
           const r = e.getBoundingClientRect()
           const left = Math.max(view.left, r.left)
           const top = Math.max(view.top, r.top)

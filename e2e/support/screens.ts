@@ -1,10 +1,12 @@
-// The thirteen screens, each opened as a user reaches it and left once it has settled.
+// The app's screens, each opened as a user reaches it and left once it has settled.
 import { expect, type APIRequestContext, type Page } from '@playwright/test'
 import { topScreen } from './fixtures.ts'
 import { freshMobile, latestCode } from './sms.ts'
 
 export interface Screen {
   route: string
+  /** the screen's name in a test's title where one route shows in more than one state */
+  name?: string
   /** logged in before it is opened */
   login?: boolean
   open(page: Page, lot: LotIds): Promise<void>
@@ -13,6 +15,8 @@ export interface Screen {
 export interface LotIds {
   /** a lot whose viewing can be booked */
   bookable: number
+  /** the next lot to open, and when (Beijing time, as the service writes it) */
+  next: { id: number; auctionTime: string }
 }
 
 const settled = async (page: Page, route: string, shows: string) => {
@@ -30,6 +34,13 @@ const settled = async (page: Page, route: string, shows: string) => {
           !(a.effect as KeyframeEffect | null)?.target?.closest?.('.van-popup, .van-overlay'),
       ),
   )
+}
+
+/** From the user centre's cell of that name. */
+const fromUserCentre = (cell: string, route: string, shows: string) => async (page: Page) => {
+  await at('pages/my/my', 'pages/my/my', '.header__name')(page)
+  await topScreen(page).getByRole('button', { name: cell, exact: true }).tap()
+  await settled(page, route, shows)
 }
 
 const at = (address: string, route: string, shows: string) => async (page: Page) => {
@@ -120,14 +131,46 @@ export const SCREENS: Screen[] = [
       await settled(page, 'pages/agreement/agreement', 'iframe')
     },
   },
+  {
+    route: 'pages/my-watch/my-watch',
+    name: 'pages/my-watch/my-watch (two kept lots)',
+    async open(page, lot) {
+      // two hours before the next auction, whose card says "即将开拍"
+      const start = Date.parse(`${lot.next.auctionTime.replace(' ', 'T')}:00+08:00`)
+      await page.clock.install({ time: start - 2 * 60 * 60 * 1000 })
+      // kept from the detail, as a user keeps them: the one to book and the next to open
+      for (const id of [lot.bookable, lot.next.id]) {
+        await at(`pages/detail/detail?id=${id}`, 'pages/detail/detail', '.summary__name')(page)
+        await topScreen(page).getByRole('button', { name: '关注', exact: true }).tap()
+        await expect(topScreen(page).getByRole('button', { name: '已关注' })).toBeVisible()
+      }
+      await fromUserCentre('我的关注', 'pages/my-watch/my-watch', '.card__title')(page)
+      await expect(topScreen(page).locator('.card__title')).toHaveCount(2)
+      await expect(topScreen(page).getByText('即将开拍')).toBeVisible()
+    },
+  },
+  {
+    route: 'pages/my-watch/my-watch',
+    name: 'pages/my-watch/my-watch (none kept)',
+    open: fromUserCentre('我的关注', 'pages/my-watch/my-watch', '.no-data'),
+  },
+  {
+    route: 'pages/privacy/privacy',
+    open: fromUserCentre('隐私设置', 'pages/privacy/privacy', '.row__value'),
+  },
 ]
 
-/** A lot that can be booked, from the service's own list. */
+/** Lots from the service's own lists. */
 export async function lotIds(request: APIRequestContext): Promise<LotIds> {
   const list = await request.get(
     '/api/asset/list?sort=-1&type=-1&province=&city=&area=&status=9&stage=&assetTitle=&pageNo=1&pageSize=10',
   )
-  return { bookable: Number((await list.json()).data[0].id) }
+  const next = await request.get('/api/asset/recommend?type=1&pageNo=1&pageSize=1&paging=true')
+  const [lot] = (await next.json()).data.data
+  return {
+    bookable: Number((await list.json()).data[0].id),
+    next: { id: Number(lot.id), auctionTime: String(lot.auctionTime) },
+  }
 }
 
 /** A login of a fresh number, stored on the phone before the app starts. */

@@ -2,9 +2,10 @@
 // all; the standard look keeps the colours the product fixes for it, listed here, which fail
 // the contrast rule and nothing else.
 import AxeBuilder from '@axe-core/playwright'
-import type { Page } from '@playwright/test'
+import type { Locator, Page } from '@playwright/test'
 import { expect, test, topScreen } from '../support/fixtures.ts'
 import { SCREENS, lotIds, loginScript } from '../support/screens.ts'
+import { READABLE, contrastInPage } from '../support/seen.ts'
 
 type Violation = Awaited<ReturnType<AxeBuilder['analyze']>>['violations'][number]
 
@@ -67,7 +68,7 @@ for (const care of [false, true]) {
     test.use({ care })
 
     for (const screen of SCREENS) {
-      test(`axe finds nothing${care ? '' : ' but the kept colours'}: ${screen.route}`, async ({
+      test(`axe finds nothing${care ? '' : ' but the kept colours'}: ${screen.name ?? screen.route}`, async ({
         page,
         request,
       }) => {
@@ -118,3 +119,110 @@ test('a keyboard reaches the search bar and the cards, with a ring where it is',
   await page.keyboard.press('Enter')
   await expect(home.locator('input[type="search"]')).toBeFocused()
 })
+
+/** The contrast failures of an audit, allowing the kept colours in the standard look. */
+async function auditFaults(page: Page, care: boolean, route = ''): Promise<string[]> {
+  const { violations } = await audit(page, route)
+  const faults: string[] = []
+  for (const violation of violations) {
+    if (!care && violation.id === 'color-contrast')
+      faults.push(...(await unexpectedContrast(page, violation)))
+    else faults.push(...violation.nodes.map((n) => `${violation.id}: ${n.target.join(' ')}`))
+  }
+  return faults
+}
+
+/** Controls too small for a finger, as "name: width x height". */
+async function smallTargets(controls: Locator, least: number): Promise<string[]> {
+  const small: string[] = []
+  for (const control of await controls.all()) {
+    const box = (await control.boundingBox())!
+    if (box.width < least || box.height < least)
+      small.push(
+        `${(await control.getAttribute('aria-label')) ?? (await control.innerText()).trim()}: ${Math.round(box.width)} x ${Math.round(box.height)}`,
+      )
+  }
+  return small
+}
+
+/** Texts under the contrast WCAG asks, as "text: ratio". */
+async function unreadable(texts: Locator): Promise<string[]> {
+  const low: string[] = []
+  for (const text of await texts.all()) {
+    const contrast = await text.evaluate(contrastInPage)
+    if (contrast < READABLE) low.push(`${(await text.innerText()).trim()}: ${contrast.toFixed(2)}`)
+  }
+  return low
+}
+
+for (const care of [false, true]) {
+  test.describe(care ? 'care mode' : 'standard look', () => {
+    test.use({ care })
+    test(`the kept lot's controls, its countdown, the reminder sheet and the banner${care ? ' in care mode' : ''}: readable, large enough, nothing for axe`, async ({
+      page,
+      request,
+    }) => {
+      const least = care ? 60 : 44
+      const lots = await request.get('/api/asset/recommend?type=1&pageNo=1&pageSize=1&paging=true')
+      const [lot] = (await lots.json()).data.data as { id: number; auctionTime: string }[]
+      const start = Date.parse(`${lot.auctionTime.replace(' ', 'T')}:00+08:00`)
+      // two hours before the auction: the countdown shows, and every reminder can still be set
+      await page.clock.install({ time: start - 2 * 60 * 60 * 1000 - 60_000 })
+      await page.goto(`/#/pages/detail/detail?id=${lot.id}`)
+      const detail = topScreen(page)
+      await expect(detail.locator('.summary__name')).toBeVisible()
+      await detail.getByRole('button', { name: '关注', exact: true }).tap()
+      await expect(detail.getByRole('button', { name: '开拍提醒' })).toBeVisible()
+      await expect(page.locator('.van-toast')).toBeHidden()
+
+      const controls = detail.locator('.bar button, .clock button')
+      await expect(controls).toHaveCount(5)
+      expect(await smallTargets(controls, least), 'the bar and the reminder button').toEqual([])
+      const texts = detail.locator(
+        '.bar__tool > span, .bar__lines > span, .clock__text, .clock__remind',
+      )
+      expect(await unreadable(texts), 'the bar, the countdown, the reminder button').toEqual([])
+      expect(await auditFaults(page, care), 'the detail of a kept lot').toEqual([])
+
+      await detail.getByRole('button', { name: '开拍提醒' }).tap()
+      const sheet = page.locator('.van-action-sheet')
+      await expect(sheet.getByRole('button', { name: '开拍前1小时' })).toBeVisible()
+      await page.waitForFunction(() => document.getAnimations().length === 0)
+      expect(
+        await smallTargets(sheet.locator('button, [role="button"]'), least),
+        'the sheet',
+      ).toEqual([])
+      expect(
+        await unreadable(
+          sheet.locator(
+            '.van-action-sheet__header, .van-action-sheet__description, .van-action-sheet__name, .van-action-sheet__cancel',
+          ),
+        ),
+        'the sheet',
+      ).toEqual([])
+      expect(await auditFaults(page, care), 'the reminder sheet').toEqual([])
+      // its title in the middle, with nothing beside it that the eye cannot see
+      const title = await sheet.locator('.van-action-sheet__header').evaluate((header) => {
+        const range = document.createRange()
+        range.selectNodeContents(header)
+        const text = range.getBoundingClientRect()
+        const box = header.getBoundingClientRect()
+        return { text: text.x + text.width / 2, box: box.x + box.width / 2 }
+      })
+      expect(Math.abs(title.text - title.box), 'the title off the middle, px').toBeLessThan(4)
+      await sheet.getByRole('button', { name: '开拍前1小时' }).tap()
+      await expect(detail.getByRole('button', { name: '已设提醒·开拍前1小时' })).toBeVisible()
+
+      await page.evaluate(() => history.back())
+      await expect(topScreen(page)).toHaveAttribute('data-route', 'pages/index/index')
+      await page.clock.fastForward('01:01:30')
+      await page.locator('nav.kc-tab-bar').getByRole('button', { name: /^我的/ }).tap()
+      const banner = page.getByRole('alert').filter({ hasText: '您关注的拍品即将开拍' })
+      await expect(banner).toBeVisible()
+      await page.waitForFunction(() => document.getAnimations().length === 0)
+      expect(await smallTargets(banner.getByRole('button'), least), 'the banner').toEqual([])
+      expect(await unreadable(banner.locator('.reminder__lines > span')), 'the banner').toEqual([])
+      expect(await auditFaults(page, care), 'the banner over the user centre').toEqual([])
+    })
+  })
+}

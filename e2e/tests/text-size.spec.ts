@@ -19,6 +19,8 @@ const MEASURED: Record<string, string> = {
   'pages/recommend-list/recommend-list': '.card__title',
   'pages/browsing-history/browsing-history': '.kc-nav-bar__title',
   'pages/agreement/agreement': '.kc-nav-bar__title',
+  'pages/my-watch/my-watch': '.kc-nav-bar__title',
+  'pages/privacy/privacy': '.row__label',
 }
 
 const fontSize = (e: Element) => parseFloat(getComputedStyle(e).fontSize)
@@ -28,7 +30,10 @@ for (const care of [false, true]) {
     test.use({ care })
 
     for (const screen of SCREENS) {
-      test(`twice the default text size: ${screen.route}`, async ({ page, request }) => {
+      test(`twice the default text size: ${screen.name ?? screen.route}`, async ({
+        page,
+        request,
+      }) => {
         if (screen.login) await page.addInitScript({ content: await loginScript(request) })
         const lot = await lotIds(request)
         await screen.open(page, lot)

@@ -252,7 +252,8 @@ test('分享 copies the name, price and address; the address opens the lot on a 
   expect(text).toBe(`${lot.name}，起拍价${price}`)
   expect(address).toBe(`${new URL(baseURL!).origin}/#/pages/detail/detail?id=${lot.id}`)
 
-  // a friend's phone: nothing stored, the privacy dialog first, then the lot, the home tab below
+  // a friend's phone: nothing stored, the privacy dialog first, then the care-mode offer of a
+  // first launch, then the lot, the home tab below
   const fresh = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
@@ -264,6 +265,9 @@ test('分享 copies the name, price and address; the address opens the lot on a 
   const friend = await fresh.newPage()
   await friend.goto(address)
   await friend.getByRole('dialog').getByRole('button', { name: '同意', exact: true }).tap()
+  const offer = friend.getByRole('dialog').filter({ hasText: '是否开启关怀模式？字更大、更清晰' })
+  await offer.getByRole('button', { name: '暂不开启' }).tap()
+  await expect(friend.getByRole('dialog')).toHaveCount(0)
   const shown = topScreen(friend)
   await expect(shown).toHaveAttribute('data-route', 'pages/detail/detail')
   await expect(shown.locator('.summary__name')).toHaveText(lot.name)
