@@ -62,6 +62,46 @@ test.describe('a first launch', () => {
     expect(await careDrawn(page)).toBe(true)
     await expect(page.getByRole('dialog')).toBeHidden()
   })
+  test.describe('with the position of 广州', () => {
+    test.use({ geolocation: { latitude: 23.13, longitude: 113.26 }, permissions: ['geolocation'] })
+
+    test('on a slow network the offer stays on top of the loading indicator', async ({ page }) => {
+      // the lists answer only once the offer has been looked at
+      let release!: () => void
+      const held = new Promise<void>((resolve) => (release = resolve))
+      await page.route('**/api/asset/**', async (route) => {
+        await held
+        await route.continue()
+      })
+      await page.goto('/')
+      await page.getByRole('dialog').getByRole('button', { name: '同意', exact: true }).tap()
+      await expect(page.getByText('数据加载中...')).toBeVisible()
+      const offer = page.getByRole('dialog')
+      await expect(offer.getByText(OFFER)).toBeVisible()
+      // what a finger or an eye meets at the offer's text and buttons is the offer itself
+      for (const part of [
+        offer.getByText(OFFER),
+        offer.getByRole('button', { name: '开启', exact: true }),
+        offer.getByRole('button', { name: '暂不开启' }),
+      ]) {
+        const box = (await part.boundingBox())!
+        const onTop = await page.evaluate(
+          ([x, y]) => {
+            const top = document.elementFromPoint(x, y)
+            return top?.closest('[role=dialog]')
+              ? 'the offer'
+              : (top?.outerHTML.slice(0, 120) ?? 'nothing')
+          },
+          [box.x + box.width / 2, box.y + box.height / 2],
+        )
+        expect(onTop, await part.textContent()).toBe('the offer')
+      }
+      release()
+      await offer.getByRole('button', { name: '暂不开启' }).tap()
+      await expect(page.getByText('数据加载中...')).toBeHidden()
+      await expect(topScreen(page).getByRole('link').first()).toBeVisible()
+    })
+  })
 })
 
 test.describe('the switch in the user centre', () => {

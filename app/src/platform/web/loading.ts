@@ -27,7 +27,9 @@ export function loadingIndicator(doc: Document = document): LoadingIndicator {
     text.className = 'kc-loading__text'
     box.append(spinner, text)
     layer.append(box)
-    doc.body.append(layer)
+    // inside the app's column, whose transform makes it a stacking context of its own: there the
+    // app's dialogs can stand above the indicator, as they could not from the body
+    ;(doc.getElementById('app') ?? doc.body).append(layer)
     return layer
   }
 
