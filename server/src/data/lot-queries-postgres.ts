@@ -223,10 +223,11 @@ async function nearestPage(db: Queries, filter: AssetFilter, page: Page, now: nu
   const after = await keys('a.auction_at >= ?', [now], 'a.auction_at ASC, a.id ASC', wanted)
   let before = await keys('a.auction_at < ?', [now], 'a.auction_at DESC, a.id DESC', wanted)
   if (before.length === wanted) {
+    // the smallest ids of the last time read, as many as a page may still want
     const last = before[before.length - 1]![1]
     before = [
       ...before.filter(([, at]) => at !== last),
-      ...(await keys('a.auction_at = ?', [last], '')),
+      ...(await keys('a.auction_at = ?', [last], 'a.id ASC', wanted)),
     ]
   }
   const distance = ([id, at]: [number, number]) => [Math.abs(at - now), id] as const
