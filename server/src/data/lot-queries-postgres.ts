@@ -3,7 +3,7 @@
 // index and paged in SQL, and the same search terms, kept in an array with a GIN index. Where
 // SQLite is told which index to read (INDEXED BY), PostgreSQL's planner picks it: the conditions
 // of a partial index are named as the index names them.
-import type { Queries } from '../db/store.ts'
+import { PLANNED_FOR_ITS_VALUES, type Queries } from '../db/store.ts'
 import {
   CARD_COLUMNS,
   cardRow,
@@ -131,6 +131,10 @@ const KEY_PLACEHOLDER = '\u0000order\u0000'
 
 const direction = (descending: boolean) => (descending ? 'DESC' : 'ASC')
 
+// a walk that reads names is as long as the title is rare: one plan for every title is made for
+// none of them (a prepared statement's generic plan read 10 ms where its own took 0.7)
+const plannedFor = (filter: AssetFilter) => (filter.title ? PLANNED_FOR_ITS_VALUES : '')
+
 async function partRows(
   db: Queries,
   filter: AssetFilter,
@@ -147,13 +151,13 @@ async function partRows(
     arms.length > 1
       ? `${arms.map((arm) => arm.replace(KEY_PLACEHOLDER, armOrder)).join(' UNION ALL ')} ORDER BY 2 ${dir}, 1 ${dir} LIMIT ? OFFSET ?`
       : `${arms[0]} ORDER BY ${key} ${dir}, a.id ${dir} LIMIT ? OFFSET ?`
-  const text = `SELECT ${CARD_COLUMNS} FROM (${page}) p JOIN assets a ON a.id = p.id ORDER BY p.k ${dir}, p.id ${dir}`
+  const text = `${plannedFor(filter)}SELECT ${CARD_COLUMNS} FROM (${page}) p JOIN assets a ON a.id = p.id ORDER BY p.k ${dir}, p.id ${dir}`
   return (await db.values<CardTuple>(text, [...values, limit, offset])).map(cardRow)
 }
 
 async function partCount(db: Queries, filter: AssetFilter, part: Part, atMost: number) {
   const { arms, values } = partQuery(filter, part, '1')
-  const text = `SELECT count(*) AS n FROM (${arms.map((arm) => arm.replace(` ORDER BY ${KEY_PLACEHOLDER}`, '')).join(' UNION ALL ')} LIMIT ?) s`
+  const text = `${plannedFor(filter)}SELECT count(*) AS n FROM (${arms.map((arm) => arm.replace(` ORDER BY ${KEY_PLACEHOLDER}`, '')).join(' UNION ALL ')} LIMIT ?) s`
   return (await db.get<{ n: number }>(text, [...values, atMost]))!.n
 }
 
@@ -217,16 +221,17 @@ async function nearestPage(db: Queries, filter: AssetFilter, page: Page, now: nu
             )
             .join(' UNION ALL ')
         : arms[0]!
-    const text = `${body}${merged ? ` ORDER BY ${merged}` : ''}${limit === undefined ? '' : ' LIMIT ?'}`
+    const text = `${plannedFor(filter)}${body}${merged ? ` ORDER BY ${merged}` : ''}${limit === undefined ? '' : ' LIMIT ?'}`
     return db.values<[number, number]>(text, [...all, ...(limit === undefined ? [] : [limit])])
   }
   const after = await keys('a.auction_at >= ?', [now], 'a.auction_at ASC, a.id ASC', wanted)
   let before = await keys('a.auction_at < ?', [now], 'a.auction_at DESC, a.id DESC', wanted)
   if (before.length === wanted) {
+    // the smallest ids of the last time read, as many as a page may still want
     const last = before[before.length - 1]![1]
     before = [
       ...before.filter(([, at]) => at !== last),
-      ...(await keys('a.auction_at = ?', [last], '')),
+      ...(await keys('a.auction_at = ?', [last], 'a.id ASC', wanted)),
     ]
   }
   const distance = ([id, at]: [number, number]) => [Math.abs(at - now), id] as const
@@ -380,7 +385,7 @@ async function searchedPage(
   }
   const order = orderOfSort(sort)
   const text =
-    `SELECT ${CARD_COLUMNS} FROM lot_terms t JOIN assets a ON a.id = t.id ` +
+    `${PLANNED_FOR_ITS_VALUES}SELECT ${CARD_COLUMNS} FROM lot_terms t JOIN assets a ON a.id = t.id ` +
     `WHERE ${clauses.join(' AND ')} ORDER BY ${order.text} LIMIT ? OFFSET ?`
   return (
     await db.values<CardTuple>(text, [

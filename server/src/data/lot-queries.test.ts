@@ -76,6 +76,8 @@ const FILTERS: AssetFilter[] = [
   { title: '%' },
   { title: '厂房', stage: 2, status: 13 },
   { title: '没有' },
+  { cities: ['阿坝', '阿坝藏族羌族自治州'], title: '园' },
+  { title: '花', status: 9, type: 1 },
 ]
 
 async function seeded(): Promise<{ db: Db; rows: Row[] }> {
@@ -102,14 +104,19 @@ describe('the curated listing', () => {
           .sort(ORDERS[sort])
           .map((r) => r.id)
         for (const pageSize of [1, 4, 7]) {
-          // by the search index, and along the order's index (every count is "many")
-          for (const many of [undefined, 1]) {
+          // by the search index, along the order's index (every count is "many"), and along
+          // it among the lots the search index found
+          for (const [many, among] of [[undefined], [1], [undefined, true]] as const) {
             const got: number[] = []
             for (let pageNo = 1; pageNo <= Math.ceil(expected.length / pageSize) + 1; pageNo++)
               got.push(
-                ...listAssets(db, filter, sort, { pageNo, pageSize }, NOW, many).map((r) => r.id),
+                ...listAssets(db, filter, sort, { pageNo, pageSize }, NOW, many, among).map(
+                  (r) => r.id,
+                ),
               )
-            expect(got, `sort ${sort}, ${pageSize} a page, many ${many}`).toEqual(expected)
+            expect(got, `sort ${sort}, ${pageSize} a page, many ${many}, among ${among}`).toEqual(
+              expected,
+            )
           }
         }
       }

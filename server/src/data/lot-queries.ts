@@ -251,9 +251,13 @@ function nearestPage(db: Db, filter: AssetFilter, page: Page, now: number): Card
   const after = keys('a.auction_at >= ?', [now], 'a.auction_at ASC, a.id ASC', wanted)
   let before = keys('a.auction_at < ?', [now], 'a.auction_at DESC, a.id DESC', wanted)
   if (before.length === wanted) {
-    // the last time read may go on past the limit: its lots in full, as the order takes them by id
+    // the last time read may go on past the limit: the order takes its lots by id, so the
+    // smallest ids of that time, as many as a page may still want, read in the index's order
     const last = before[before.length - 1]![1]
-    before = [...before.filter(([, at]) => at !== last), ...keys('a.auction_at = ?', [last], '')]
+    before = [
+      ...before.filter(([, at]) => at !== last),
+      ...keys('a.auction_at = ?', [last], 'a.id ASC', wanted),
+    ]
   }
   const distance = ([id, at]: [number, number]) => [Math.abs(at - now), id] as const
   const byNearest = (x: [number, number], y: [number, number]) => {
@@ -389,15 +393,34 @@ function rangeOf(db: Db, narrowing: string): number {
   return lots
 }
 
+/** The search index's query of the narrowing an order's index holds: a city, a type. */
+const narrowingOf = (filter: AssetFilter) => matchOf({ cities: filter.cities, type: filter.type })
+
 /** Below how many lots found a filtered page is read through the search index. */
 function fewEnough(db: Db, filter: AssetFilter, page: Page): number {
   // the lots of the index's own narrowing (a city, a type), which a walk passes over
-  const narrowing = matchOf({ cities: filter.cities, type: filter.type })
-  const range = rangeOf(db, narrowing)
+  const range = rangeOf(db, narrowingOf(filter))
   const passed = filter.title ? NAME_READ : INDEX_READ
   const few = Math.sqrt(page.pageNo * page.pageSize * range * passed)
   return Math.round(Math.min(FEW_AT_MOST, Math.max(FEW_AT_LEAST, few)))
 }
+
+// Ordering the lots found costs a step of the index of keys for each, on a page seldom in the
+// cache; walking the order's index among them costs a look in the set of their ids for each
+// lot passed, once the set is made from the search index (for each part of the order)
+const SET_READ = 0.3
+const SEARCHED_READ = 1
+
+/** A part of an order narrowed to the lots that a search of the search index finds. */
+const among =
+  (search: SearchQuery) =>
+  (part: Part): Part => ({
+    ...part,
+    where: [part.where, 'a.id IN (SELECT rowid FROM lot_terms WHERE lot_terms MATCH ?)']
+      .filter(Boolean)
+      .join(' AND '),
+    values: [...(part.values ?? []), search.match],
+  })
 
 /** One page of the curated listing. */
 export function listAssets(
@@ -408,7 +431,10 @@ export function listAssets(
   now: number,
   /** how many lots found make a filter common enough to be read along the order's index */
   many?: number,
+  /** for a title the search index settles: read the order's index among the lots found */
+  amongFound?: boolean,
 ): CardRow[] {
+  const parts = partsOfSort(sort, filter, now)
   if (narrowsPastItsIndex(filter)) {
     // the provinces of the cities named hold nearly all of their lots: they are checked on the
     // lots found rather than asked of the search index, where they would cost the most
@@ -418,12 +444,33 @@ export function listAssets(
         : undefined
     const search = searchQuery(provinces ? { ...filter, provinces: undefined } : filter)
     const enough = many ?? fewEnough(db, filter, page)
-    const found = sql(db, search.count).pluck().get(search.match, enough) as number
+    // the walk among the lots found is for a title of one or two characters (which the search
+    // index settles), along an order of parts: the lots found are put in a set, and each lot
+    // passed is looked up in it instead of having its name read
+    const canWalkAmong = parts !== undefined && !!filter.title && search.exact
+    const range = canWalkAmong ? rangeOf(db, narrowingOf(filter)) : 0
+    const passed = (found: number) => (page.pageNo * page.pageSize * range) / found
+    const amongCost = (found: number) =>
+      parts!.length * found * SET_READ + passed(found) * INDEX_READ
+    // past as many lots found, the walk reading names beside the order costs less
+    const amongAtMost =
+      canWalkAmong && many === undefined
+        ? Math.sqrt((page.pageNo * page.pageSize * range * NAME_READ) / (parts!.length * SET_READ))
+        : 0
+    const found = sql(db, search.count)
+      .pluck()
+      .get(search.match, Math.round(Math.max(enough, amongAtMost))) as number
     if (found === 0) return []
+    const walkAmong =
+      canWalkAmong &&
+      (amongFound ??
+        (many === undefined &&
+          (found < enough ? amongCost(found) < found * SEARCHED_READ : found < amongAtMost)))
+    if (walkAmong)
+      return pageOfParts(db, { ...filter, title: undefined }, parts.map(among(search)), page)
     // few: read through the search index and ordered; more: met soon along the order's index
     if (found < enough) return searchedPage(db, filter, search, provinces, sort, page, now)
   }
-  const parts = partsOfSort(sort, filter, now)
   return parts ? pageOfParts(db, filter, parts, page) : nearestPage(db, filter, page, now)
 }
 

@@ -1,7 +1,7 @@
 import pg from 'pg'
 import { RefusedStart } from '../refused-start.ts'
 import { postgresMigrations } from './postgres-migrations.ts'
-import type { Params, Queries, Store } from './store.ts'
+import { PLANNED_FOR_ITS_VALUES, type Params, type Queries, type Store } from './store.ts'
 
 // advisory lock keys of this service: migrating and seeding; the write transactions. Each pairs
 // with the schema, so that instances share the locks exactly when they share the tables.
@@ -94,7 +94,8 @@ function queriesOn(client: Client): Queries {
     const { name, text: numberedText } = prepared(text)
     // a plan asked for is made for these values, never a prepared statement's generic one
     const config = {
-      name: text.startsWith('EXPLAIN') ? undefined : name,
+      name:
+        text.startsWith('EXPLAIN') || text.startsWith(PLANNED_FOR_ITS_VALUES) ? undefined : name,
       text: numberedText,
       values: params as unknown[],
     }

@@ -4,6 +4,13 @@
 
 export type Params = readonly unknown[]
 
+/**
+ * A text that begins with this is planned for its values each time it runs, never kept as a
+ * prepared statement with a plan for any values: for a filter whose share of the lots varies
+ * so much between values (a title) that one plan for all of them reads far more than it needs.
+ */
+export const PLANNED_FOR_ITS_VALUES = '/* planned for its values */ '
+
 export type Dialect = 'sqlite' | 'postgres'
 
 /** What a query can be run on: the store itself, or an open transaction of it. */
