@@ -94,7 +94,7 @@ test.describe('a first launch', () => {
           },
           [box.x + box.width / 2, box.y + box.height / 2],
         )
-        expect(onTop, await part.textContent()).toBe('the offer')
+        expect(onTop, (await part.textContent()) ?? '').toBe('the offer')
       }
       release()
       await offer.getByRole('button', { name: '暂不开启' }).tap()
