@@ -17,14 +17,20 @@ import type { Catalogue } from './catalogue.ts'
 import {
   indexName,
   KEYS_INDEX_STATEMENT,
+  narrowed,
   NARROWINGS,
   OPEN_CONDITION,
-  OPEN_STATUSES,
   ORDER_INDEXES,
-  RECOMMEND_KINDS,
+  ownOrder,
+  placeholders,
+  recommendParts,
   type OrderIndex,
+  type Part,
 } from './lot-queries.ts'
 import { ASSET_IN_FULL, catalogueVersion } from './assets.ts'
+
+// PostgreSQL's test of a name holding the title
+const STRPOS = 'strpos(a.name, ?) > 0'
 
 // a double, as SQLite's REAL is
 const VALUE_RATIO = '(start_price::float8 / evaluation_price)'
@@ -61,47 +67,9 @@ const keyOf = (order: OrderIndex) =>
     ? '(a.start_price::float8 / a.evaluation_price)'
     : `a.${order === 'price' ? 'start_price' : order === 'published' ? 'published_at' : 'auction_at'}`
 
-interface Part {
-  index: OrderIndex
-  where?: string
-  values?: readonly unknown[]
-  descending: boolean
-}
-
-function placeholders(values: readonly unknown[]): string {
-  return values.map(() => '?').join(', ')
-}
-
-function narrowed(filter: AssetFilter, statusInIndex: boolean) {
-  const clauses: string[] = []
-  const values: unknown[] = []
-  const cities = filter.cities ?? []
-  if (filter.type !== undefined) {
-    clauses.push('a.type = ?')
-    values.push(filter.type)
-  }
-  if (filter.provinces) {
-    clauses.push(`a.province IN (${placeholders(filter.provinces)})`)
-    values.push(...filter.provinces)
-  }
-  if (filter.status !== undefined && !statusInIndex) {
-    clauses.push('a.status = ?')
-    values.push(filter.status)
-  }
-  if (filter.stage !== undefined) {
-    clauses.push('a.stage = ?')
-    values.push(filter.stage)
-  }
-  if (filter.title) {
-    clauses.push('strpos(a.name, ?) > 0')
-    values.push(filter.title)
-  }
-  return { clauses, values, cities }
-}
-
 function partQuery(filter: AssetFilter, part: Part, columns: string) {
   const statusInIndex = part.index === 'status_at'
-  const n = narrowed(filter, statusInIndex)
+  const n = narrowed(filter, statusInIndex, STRPOS)
   const clauses = [...n.clauses]
   const values = [...n.values]
   if (statusInIndex) {
@@ -178,22 +146,6 @@ async function pageOfParts(
     offset = found.length > 0 ? 0 : offset - (await partCount(db, filter, part, offset))
   }
   return rows
-}
-
-const stillOpen = (now: number): Part[] => [
-  { index: 'open_at', where: 'a.auction_at >= ?', values: [now], descending: false },
-  { index: 'open_at', where: 'a.auction_at < ?', values: [now], descending: true },
-]
-
-function ownOrder(filter: AssetFilter, now: number): Part[] {
-  if (filter.status === undefined)
-    return [...stillOpen(now), { index: 'closed_at', descending: true }]
-  if ((OPEN_STATUSES as readonly number[]).includes(filter.status))
-    return [
-      { index: 'status_at', where: 'a.auction_at >= ?', values: [now], descending: false },
-      { index: 'status_at', where: 'a.auction_at < ?', values: [now], descending: true },
-    ]
-  return [{ index: 'status_at', descending: true }]
 }
 
 async function nearestPage(db: Queries, filter: AssetFilter, page: Page, now: number) {
@@ -375,7 +327,7 @@ async function searchedPage(
   page: Page,
   now: number,
 ): Promise<CardRow[]> {
-  const n = narrowed(filter, false)
+  const n = narrowed(filter, false, STRPOS)
   const terms = termsCondition(filter)
   const clauses = [terms.where, ...n.clauses]
   const values = [...terms.values, ...n.values]
@@ -395,17 +347,6 @@ async function searchedPage(
       (page.pageNo - 1) * page.pageSize,
     ])
   ).map(cardRow)
-}
-
-function recommendParts(kind: number, now: number): Part[] {
-  switch (kind) {
-    case RECOMMEND_KINDS.value:
-      return [{ index: 'value', descending: false }]
-    case RECOMMEND_KINDS.latest:
-      return [{ index: 'published', where: 'a.published_at <= ?', values: [now], descending: true }]
-    default:
-      return stillOpen(now)
-  }
 }
 
 /** The catalogue over PostgreSQL. */

@@ -82,7 +82,7 @@ const keyOf = (order: OrderIndex) =>
         : 'a.auction_at'
 
 /** One part of an order: the lots of one condition, read along one index in one direction. */
-interface Part {
+export interface Part {
   index: OrderIndex
   /** a condition of the part, with `?` for its values */
   where?: string
@@ -100,11 +100,16 @@ interface Narrowed {
   cities: readonly string[]
 }
 
-function placeholders(values: readonly unknown[]): string {
+export function placeholders(values: readonly unknown[]): string {
   return values.map(() => '?').join(', ')
 }
 
-function narrowed(filter: AssetFilter, statusInIndex: boolean): Narrowed {
+/** `contains` is the dialect's test of a name holding the title (`?` for the title). */
+export function narrowed(
+  filter: AssetFilter,
+  statusInIndex: boolean,
+  contains = 'instr(a.name, ?) > 0',
+): Narrowed {
   const narrowing: string[] = []
   const clauses: string[] = []
   const values: unknown[] = []
@@ -128,7 +133,7 @@ function narrowed(filter: AssetFilter, statusInIndex: boolean): Narrowed {
     values.push(filter.stage)
   }
   if (filter.title) {
-    clauses.push('instr(a.name, ?) > 0')
+    clauses.push(contains)
     values.push(filter.title)
   }
   return { narrowing, clauses, values, cities }
@@ -209,13 +214,13 @@ function pageOfParts(db: Db, filter: AssetFilter, parts: readonly Part[], page: 
 }
 
 // what can still be bid on: the auctions still to come, soonest first, then those running
-const stillOpen = (now: number): Part[] => [
+export const stillOpen = (now: number): Part[] => [
   { index: 'open_at', where: 'a.auction_at >= ?', values: [now], descending: false },
   { index: 'open_at', where: 'a.auction_at < ?', values: [now], descending: true },
 ]
 
 /** The service's own order: what can still be bid on first; then the rest, latest first. */
-function ownOrder(filter: AssetFilter, now: number): Part[] {
+export function ownOrder(filter: AssetFilter, now: number): Part[] {
   if (filter.status === undefined)
     return [...stillOpen(now), { index: 'closed_at', descending: true }]
   // one status is all open or all closed: its lots lie in one of the two
@@ -518,7 +523,7 @@ export const RECOMMEND_KINDS = {
   latest: 3,
 } as const
 
-function recommendParts(kind: number, now: number): Part[] {
+export function recommendParts(kind: number, now: number): Part[] {
   switch (kind) {
     case RECOMMEND_KINDS.value:
       return [{ index: 'value', descending: false }]
