@@ -3,22 +3,25 @@
 // narrowing, search and page answers the same lots in the same order.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { sqliteStore, openDatabase } from '../db/database.ts'
-import type { Store } from '../db/store.ts'
+import { ONE_PLAN, type Queries, type Store } from '../db/store.ts'
 import { ensureSeeded, SEED_LOTS } from '../seed/seed.ts'
 import { freshDatabase, onPostgres, openTestStore, START, tempDbFile } from '../test/helpers.ts'
 import { catalogueOn, type Catalogue } from './catalogue.ts'
 import type { AssetFilter } from './assets.ts'
+import { estimator } from './lot-queries-postgres.ts'
 
 const NOW = START + 3 * 3600_000
 
 describe.skipIf(!onPostgres)('the lists on PostgreSQL', () => {
   let sqlite: Store
   let postgres: Store
+  let location: string
   let one: Catalogue
   let other: Catalogue
   beforeAll(async () => {
     sqlite = sqliteStore(openDatabase(tempDbFile()))
-    postgres = await openTestStore(await freshDatabase())
+    location = await freshDatabase()
+    postgres = await openTestStore(location)
     await Promise.all(
       [sqlite, postgres].map((store) => ensureSeeded(store, START, SEED_LOTS + 17_000)),
     )
@@ -77,5 +80,62 @@ describe.skipIf(!onPostgres)('the lists on PostgreSQL', () => {
   it('finds a lot in full alike, the shared texts too', async () => {
     for (const id of [1, SEED_LOTS, SEED_LOTS + 1, SEED_LOTS + 16_999, SEED_LOTS + 17_000])
       expect(await other.find(id)).toEqual(await one.find(id))
+  })
+
+  it('runs a first page from one plan that its connection keeps', async () => {
+    const single = await openTestStore(location, 1)
+    try {
+      const catalogue = catalogueOn(single)
+      for (let i = 0; i < 8; i++)
+        await catalogue.list({ type: 2 }, 4, { pageNo: 1, pageSize: 10 }, NOW + i)
+      // asked on the connection that keeps such plans
+      const statements = await single.all<{ generic: number; custom: number }>(
+        `${ONE_PLAN}SELECT generic_plans AS generic, custom_plans AS custom
+           FROM pg_prepared_statements WHERE starts_with(statement, ?) AND strpos(statement, ?) > 0`,
+        [`${ONE_PLAN}SELECT a.id, a.name`, 'a.type = $1 ORDER BY a.published_at DESC'],
+      )
+      expect(statements).toEqual([{ generic: 8, custom: 0 }])
+    } finally {
+      await single.close()
+    }
+  })
+})
+
+describe('the estimate of the lots a search finds', () => {
+  function counted() {
+    const asked: unknown[] = []
+    const db = {
+      dialect: 'postgres',
+      get: async (_text: string, params: readonly unknown[]) => {
+        asked.push(params)
+        return { 'QUERY PLAN': [{ Plan: { 'Plan Rows': 42 } }] }
+      },
+    } as unknown as Queries
+    return { db, asked }
+  }
+
+  it('asks the planner once a minute for the same terms', async () => {
+    const { db, asked } = counted()
+    let now = 0
+    const estimate = estimator(db, () => now)
+    expect(await estimate({ title: '花园', cities: ['上海'] })).toBe(42)
+    now = 59_000
+    await estimate({ title: '花园', cities: ['上海'] })
+    expect(asked).toHaveLength(1)
+    await estimate({ title: '花园', cities: ['北京'] })
+    expect(asked).toHaveLength(2)
+    now = 61_000
+    await estimate({ title: '花园', cities: ['上海'] })
+    expect(asked).toHaveLength(3)
+  })
+
+  it('keeps a thousand estimates, the oldest first out', async () => {
+    const { db, asked } = counted()
+    const estimate = estimator(db, () => 0)
+    for (let i = 0; i <= 1000; i++) await estimate({ type: i })
+    await estimate({ type: 1000 })
+    expect(asked).toHaveLength(1001)
+    await estimate({ type: 0 })
+    expect(asked).toHaveLength(1002)
   })
 })

@@ -3,7 +3,7 @@
 // index and paged in SQL, and the same search terms, kept in an array with a GIN index. Where
 // SQLite is told which index to read (INDEXED BY), PostgreSQL's planner picks it: the conditions
 // of a partial index are named as the index names them.
-import { PLANNED_FOR_ITS_VALUES, type Queries } from '../db/store.ts'
+import { ONE_PLAN, PLANNED_FOR_ITS_VALUES, type Queries } from '../db/store.ts'
 import {
   CARD_COLUMNS,
   cardRow,
@@ -54,13 +54,15 @@ export function postgresOrderIndexStatements(): string[] {
   return [...orders, KEYS_INDEX_STATEMENT]
 }
 
-/** The search terms of every lot of the table, written at once (after a seed in bulk). */
-export const POSTGRES_ALL_TERMS = `INSERT INTO lot_terms (id, terms)
-  SELECT id, lot_terms_of(name, city, province, type, status, stage) FROM assets`
+// A lot's search terms, as the SQLite search index holds them (the function is made by the
+// migrations). The GIN index on them lives in the lots' table itself: a search reads the lots it
+// finds straight from their rows, and PostgreSQL keeps the index in step with every change.
+const TERMS_OF = (row: string) =>
+  `lot_terms_of(${['name', 'city', 'province', 'type', 'status', 'stage'].map((c) => row + c).join(', ')})`
+const TERMS = TERMS_OF('a.')
 
-/** The trigger that writes a new lot's terms. */
-export const POSTGRES_TERMS_ADDED = `CREATE TRIGGER lot_terms_added AFTER INSERT ON assets
-  FOR EACH ROW EXECUTE FUNCTION lot_terms_kept()`
+/** The index of every lot's search terms (made again after a seed in bulk). */
+export const POSTGRES_TERMS_INDEX = `CREATE INDEX lot_terms ON assets USING gin (${TERMS_OF('')})`
 
 const keyOf = (order: OrderIndex) =>
   order === 'value'
@@ -99,9 +101,24 @@ const KEY_PLACEHOLDER = '\u0000order\u0000'
 
 const direction = (descending: boolean) => (descending ? 'DESC' : 'ASC')
 
-// a walk that reads names is as long as the title is rare: one plan for every title is made for
-// none of them (a prepared statement's generic plan read 10 ms where its own took 0.7)
-const plannedFor = (filter: AssetFilter) => (filter.title ? PLANNED_FOR_ITS_VALUES : '')
+/**
+ * A page's bounds. A statement whose LIMIT is a parameter is planned as if it read a tenth of
+ * its rows: a plan for any values would then join or sort a whole city, so PostgreSQL plans it
+ * anew at every call (0.2 to 0.7 ms among this table's indexes, up to ten times the read). A
+ * first page's bounds are written as numbers, and its one plan is the walk the page takes;
+ * deeper pages, far fewer, stay parameters, so that the statements a connection keeps stay few.
+ */
+function bounds(limit: number, offset: number): { text: string; values: number[] } {
+  return offset === 0
+    ? { text: `LIMIT ${Math.trunc(limit)}`, values: [] }
+    : { text: 'LIMIT ? OFFSET ?', values: [limit, offset] }
+}
+
+// A walk that reads names is as long as the title is rare: one plan for every title is made for
+// none of them (a prepared statement's generic plan read 10 ms where its own took 0.7). Any
+// other walk of a first page reads its index the same way whatever the values.
+const planOf = (filter: AssetFilter, firstPage: boolean) =>
+  filter.title ? PLANNED_FOR_ITS_VALUES : firstPage ? ONE_PLAN : ''
 
 async function partRows(
   db: Queries,
@@ -114,18 +131,19 @@ async function partRows(
   const { arms, values } = partQuery(filter, part, `a.id, ${key} AS k`)
   const dir = direction(part.descending)
   const armOrder = `${key} ${dir}, a.id ${dir} LIMIT ${Math.trunc(offset + limit)}`
+  const page = bounds(limit, offset)
   // the page's ids from the index, skipped to there; then those lots' cards
-  const page =
+  const ids =
     arms.length > 1
-      ? `${arms.map((arm) => arm.replace(KEY_PLACEHOLDER, armOrder)).join(' UNION ALL ')} ORDER BY 2 ${dir}, 1 ${dir} LIMIT ? OFFSET ?`
-      : `${arms[0]} ORDER BY ${key} ${dir}, a.id ${dir} LIMIT ? OFFSET ?`
-  const text = `${plannedFor(filter)}SELECT ${CARD_COLUMNS} FROM (${page}) p JOIN assets a ON a.id = p.id ORDER BY p.k ${dir}, p.id ${dir}`
-  return (await db.values<CardTuple>(text, [...values, limit, offset])).map(cardRow)
+      ? `${arms.map((arm) => arm.replace(KEY_PLACEHOLDER, armOrder)).join(' UNION ALL ')} ORDER BY 2 ${dir}, 1 ${dir} ${page.text}`
+      : `${arms[0]} ORDER BY ${key} ${dir}, a.id ${dir} ${page.text}`
+  const text = `${planOf(filter, offset === 0)}SELECT ${CARD_COLUMNS} FROM (${ids}) p JOIN assets a ON a.id = p.id ORDER BY p.k ${dir}, p.id ${dir}`
+  return (await db.values<CardTuple>(text, [...values, ...page.values])).map(cardRow)
 }
 
 async function partCount(db: Queries, filter: AssetFilter, part: Part, atMost: number) {
   const { arms, values } = partQuery(filter, part, '1')
-  const text = `${plannedFor(filter)}SELECT count(*) AS n FROM (${arms.map((arm) => arm.replace(` ORDER BY ${KEY_PLACEHOLDER}`, '')).join(' UNION ALL ')} LIMIT ?) s`
+  const text = `${planOf(filter, false)}SELECT count(*) AS n FROM (${arms.map((arm) => arm.replace(` ORDER BY ${KEY_PLACEHOLDER}`, '')).join(' UNION ALL ')} LIMIT ?) s`
   return (await db.get<{ n: number }>(text, [...values, atMost]))!.n
 }
 
@@ -143,7 +161,8 @@ async function pageOfParts(
     const found = await partRows(db, filter, part, offset, wanted)
     rows.push(...found)
     if (found.length === wanted) break
-    offset = found.length > 0 ? 0 : offset - (await partCount(db, filter, part, offset))
+    if (offset > 0)
+      offset = found.length > 0 ? 0 : offset - (await partCount(db, filter, part, offset))
   }
   return rows
 }
@@ -173,8 +192,14 @@ async function nearestPage(db: Queries, filter: AssetFilter, page: Page, now: nu
             )
             .join(' UNION ALL ')
         : arms[0]!
-    const text = `${plannedFor(filter)}${body}${merged ? ` ORDER BY ${merged}` : ''}${limit === undefined ? '' : ' LIMIT ?'}`
-    return db.values<[number, number]>(text, [...all, ...(limit === undefined ? [] : [limit])])
+    const page =
+      limit === undefined
+        ? { text: '', values: [] }
+        : offset === 0
+          ? bounds(limit, 0)
+          : { text: 'LIMIT ?', values: [limit] }
+    const text = `${planOf(filter, offset === 0)}${body}${merged ? ` ORDER BY ${merged}` : ''} ${page.text}`
+    return db.values<[number, number]>(text, [...all, ...page.values])
   }
   const after = await keys('a.auction_at >= ?', [now], 'a.auction_at ASC, a.id ASC', wanted)
   let before = await keys('a.auction_at < ?', [now], 'a.auction_at DESC, a.id DESC', wanted)
@@ -287,7 +312,7 @@ export function searchTerms(filter: AssetFilter): { all: string[]; anyOf: string
 function termsCondition(filter: AssetFilter): { where: string; values: unknown[] } {
   const { all, anyOf } = searchTerms(filter)
   return {
-    where: ['t.terms @> ?::text[]', ...anyOf.map(() => 't.terms && ?::text[]')].join(' AND '),
+    where: [`${TERMS} @> ?::text[]`, ...anyOf.map(() => `${TERMS} && ?::text[]`)].join(' AND '),
     values: [all, ...anyOf],
   }
 }
@@ -295,26 +320,50 @@ function termsCondition(filter: AssetFilter): { where: string; values: unknown[]
 const FEW_LOTS = 2000
 const FEW_PER_ROW = 10
 
+// An estimate follows the table's statistics, which change when it is analysed: one made a
+// minute ago picks the same path, and saves planning a query among the table's many indexes.
+const ESTIMATE_MS = 60_000
+const ESTIMATES_KEPT = 1000
+
+type Estimate = (filter: AssetFilter) => Promise<number>
+
+/**
+ * The lots a search finds, as the planner estimates them from the terms' statistics. Where
+ * SQLite counts them in its search index, counting in a GIN index decodes every lot of each
+ * term, and a status or a stage is a term of hundreds of thousands.
+ */
+export function estimator(db: Queries, clock: () => number = Date.now): Estimate {
+  const kept = new Map<string, { rows: number; at: number }>()
+  return async (filter) => {
+    const terms = termsCondition(filter)
+    const key = JSON.stringify(terms.values)
+    const found = kept.get(key)
+    if (found && clock() - found.at < ESTIMATE_MS) return found.rows
+    const plan = await db.get<{ 'QUERY PLAN': [{ Plan: { 'Plan Rows': number } }] }>(
+      `EXPLAIN (FORMAT JSON) SELECT 1 FROM assets a WHERE ${terms.where}`,
+      terms.values,
+    )
+    const rows = plan!['QUERY PLAN'][0].Plan['Plan Rows']
+    kept.delete(key)
+    kept.set(key, { rows, at: clock() })
+    // the oldest first out
+    if (kept.size > ESTIMATES_KEPT) kept.delete(kept.keys().next().value!)
+    return rows
+  }
+}
+
 async function listAssets(
   db: Queries,
+  estimate: Estimate,
   filter: AssetFilter,
   sort: number,
   page: Page,
   now: number,
 ): Promise<CardRow[]> {
+  // either path gives the same page; the estimate only picks the quicker
   if (narrowsPastItsIndex(filter, sort)) {
-    // Where SQLite counts the lots in its search index, PostgreSQL's planner estimates them
-    // from the terms' statistics: counting in a GIN index decodes every lot of each term, and
-    // a status or a stage is a term of hundreds of thousands. Either way both paths give the
-    // same page; the estimate only picks the quicker.
     const few = Math.max(FEW_LOTS, FEW_PER_ROW * page.pageNo * page.pageSize)
-    const terms = termsCondition(filter)
-    const plan = await db.get<{ 'QUERY PLAN': [{ Plan: { 'Plan Rows': number } }] }>(
-      `EXPLAIN (FORMAT JSON) SELECT 1 FROM lot_terms t WHERE ${terms.where}`,
-      terms.values,
-    )
-    if (plan!['QUERY PLAN'][0].Plan['Plan Rows'] < few)
-      return searchedPage(db, filter, sort, page, now)
+    if ((await estimate(filter)) < few) return searchedPage(db, filter, sort, page, now)
   }
   const parts = partsOfSort(sort, filter, now)
   return parts ? pageOfParts(db, filter, parts, page) : nearestPage(db, filter, page, now)
@@ -327,17 +376,14 @@ async function searchedPage(
   page: Page,
   now: number,
 ): Promise<CardRow[]> {
-  const n = narrowed(filter, false, STRPOS)
+  // the terms name the place, type, status and stage exactly; only a title of more than two
+  // characters is more than its pairs
   const terms = termsCondition(filter)
-  const clauses = [terms.where, ...n.clauses]
-  const values = [...terms.values, ...n.values]
-  if (n.cities.length) {
-    clauses.push(`a.city IN (${placeholders(n.cities)})`)
-    values.push(...n.cities)
-  }
+  const clauses = [terms.where, ...(filter.title ? [STRPOS] : [])]
+  const values = [...terms.values, ...(filter.title ? [filter.title] : [])]
   const order = orderOfSort(sort)
   const text =
-    `${PLANNED_FOR_ITS_VALUES}SELECT ${CARD_COLUMNS} FROM lot_terms t JOIN assets a ON a.id = t.id ` +
+    `${PLANNED_FOR_ITS_VALUES}SELECT ${CARD_COLUMNS} FROM assets a ` +
     `WHERE ${clauses.join(' AND ')} ORDER BY ${order.text} LIMIT ? OFFSET ?`
   return (
     await db.values<CardTuple>(text, [
@@ -351,8 +397,9 @@ async function searchedPage(
 
 /** The catalogue over PostgreSQL. */
 export function postgresCatalogue(db: Queries): Catalogue {
+  const estimate = estimator(db)
   return {
-    list: (filter, sort, page, now) => listAssets(db, filter, sort, page, now),
+    list: (filter, sort, page, now) => listAssets(db, estimate, filter, sort, page, now),
     recommend: (kind, filter: RecommendFilter, page, now) =>
       pageOfParts(db, filter, recommendParts(kind, now), page),
     find: (id) => db.get(ASSET_IN_FULL, [id]),

@@ -225,4 +225,11 @@ export const migrations: readonly Migration[] = [
       `)
     },
   },
+  {
+    version: 7,
+    name: 'the search terms held by an index of the lots',
+    // PostgreSQL's terms move into an index of the lots' table; SQLite's stay in their
+    // full-text table, which a search reads as it did
+    up() {},
+  },
 ]

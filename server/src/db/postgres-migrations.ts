@@ -1,8 +1,4 @@
-import {
-  POSTGRES_ALL_TERMS,
-  POSTGRES_TERMS_ADDED,
-  postgresOrderIndexStatements,
-} from '../data/lot-queries-postgres.ts'
+import { POSTGRES_TERMS_INDEX, postgresOrderIndexStatements } from '../data/lot-queries-postgres.ts'
 
 // The schema on PostgreSQL, migration by migration as on SQLite (`migrations.ts`): the same
 // versions, names, tables, columns and indexes. Times and amounts are BIGINT (milliseconds and
@@ -222,7 +218,8 @@ export const postgresMigrations: readonly PostgresMigration[] = [
         terms TEXT[] NOT NULL
       );
       CREATE INDEX lot_terms_terms ON lot_terms USING gin (terms);
-      ${POSTGRES_ALL_TERMS};
+      INSERT INTO lot_terms (id, terms)
+        SELECT id, lot_terms_of(name, city, province, type, status, stage) FROM assets;
       CREATE FUNCTION lot_terms_kept() RETURNS trigger LANGUAGE plpgsql AS $$
       BEGIN
         INSERT INTO lot_terms (id, terms)
@@ -230,11 +227,44 @@ export const postgresMigrations: readonly PostgresMigration[] = [
           ON CONFLICT (id) DO UPDATE SET terms = excluded.terms;
         RETURN NULL;
       END $$;
-      ${POSTGRES_TERMS_ADDED};
+      CREATE TRIGGER lot_terms_added AFTER INSERT ON assets
+        FOR EACH ROW EXECUTE FUNCTION lot_terms_kept();
       CREATE TRIGGER lot_terms_changed AFTER UPDATE OF name, city, province, type, status, stage
         ON assets FOR EACH ROW EXECUTE FUNCTION lot_terms_kept();
       ANALYZE assets;
       ANALYZE lot_terms;
+    `,
+  },
+  {
+    version: 7,
+    name: 'the search terms held by an index of the lots',
+    // a search read the terms' table, then each lot it found in the lots' table; an index of
+    // the terms on the lots' table finds the lots themselves, in an eighth of the space
+    sql: `
+      DROP TRIGGER IF EXISTS lot_terms_added ON assets;
+      DROP TRIGGER lot_terms_changed ON assets;
+      DROP FUNCTION lot_terms_kept();
+      DROP TABLE lot_terms;
+      -- an index's expression may be worked out where the search path is empty (autovacuum's
+      -- statistics): every function it calls is then one of PostgreSQL's own
+      CREATE OR REPLACE FUNCTION lot_terms_of(name text, city text, province text, type integer,
+          status integer, stage integer) RETURNS text[] LANGUAGE sql IMMUTABLE AS $$
+        SELECT ARRAY['ct' || upper(encode(convert_to(city, 'UTF8'), 'hex')),
+            'pr' || upper(encode(convert_to(province, 'UTF8'), 'hex')),
+            'ty' || upper(encode(convert_to(type::text, 'UTF8'), 'hex')),
+            'st' || upper(encode(convert_to(status::text, 'UTF8'), 'hex')),
+            'sg' || upper(encode(convert_to(stage::text, 'UTF8'), 'hex'))]
+          || coalesce((SELECT array_agg(DISTINCT term) FROM (
+               SELECT 'u' || upper(encode(convert_to(substr(name, i, 1), 'UTF8'), 'hex')) AS term
+                 FROM generate_series(1, length(name)) i
+               UNION ALL
+               SELECT 'b' || upper(encode(convert_to(substr(name, i, 2), 'UTF8'), 'hex'))
+                 FROM generate_series(1, length(name) - 1) i
+             ) terms), '{}')
+      $$;
+      DROP FUNCTION lot_hex(text);
+      ${POSTGRES_TERMS_INDEX};
+      ANALYZE assets;
     `,
   },
 ]

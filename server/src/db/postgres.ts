@@ -1,7 +1,7 @@
 import pg from 'pg'
 import { RefusedStart } from '../refused-start.ts'
 import { postgresMigrations } from './postgres-migrations.ts'
-import { PLANNED_FOR_ITS_VALUES, type Params, type Queries, type Store } from './store.ts'
+import { ONE_PLAN, PLANNED_FOR_ITS_VALUES, type Params, type Queries, type Store } from './store.ts'
 
 // advisory lock keys of this service: migrating and seeding; the write transactions. Each pairs
 // with the schema, so that instances share the locks exactly when they share the tables.
@@ -41,7 +41,7 @@ export function withoutPassword(url: string): string {
 }
 
 export interface PostgresOptions {
-  /** connections this instance keeps to the database */
+  /** connections this instance keeps to the database, shared by its two pools */
   poolSize: number
 }
 
@@ -52,9 +52,37 @@ type Client = pg.Pool | pg.PoolClient
  * instances started together migrate once.
  */
 export async function openPostgres(url: string, options: PostgresOptions): Promise<Store> {
+  // the walks that keep one plan have connections of their own, the rest the others
+  const kept = Math.max(1, Math.floor(options.poolSize / 2))
+  const pool = connections(url, Math.max(1, options.poolSize - kept))
+  const onePlan = connections(url, kept)
+  onePlan.on('connect', (client) => {
+    client.query('SET plan_cache_mode = force_generic_plan').catch(() => {})
+  })
+  const end = () => Promise.all([pool.end(), onePlan.end()])
+  try {
+    await pool.query('SELECT 1')
+  } catch (error) {
+    await end()
+    throw new RefusedStart(
+      `Not starting: the database at ${withoutPassword(url)} cannot be reached (${(error as Error).message}). ` +
+        `Check DATABASE_URL, that PostgreSQL runs and that this user may connect.`,
+    )
+  }
+  const store = postgresStore(pool, onePlan)
+  try {
+    await migrate(store)
+  } catch (error) {
+    await end()
+    throw error
+  }
+  return store
+}
+
+function connections(url: string, max: number): pg.Pool {
   const pool = new pg.Pool({
     connectionString: url,
-    max: options.poolSize,
+    max,
     types,
     // a request waits this long for a free connection before it fails
     connectionTimeoutMillis: 10_000,
@@ -62,23 +90,7 @@ export async function openPostgres(url: string, options: PostgresOptions): Promi
   })
   // an idle connection that the server ends (a restart) is replaced at the next query
   pool.on('error', () => {})
-  try {
-    await pool.query('SELECT 1')
-  } catch (error) {
-    await pool.end()
-    throw new RefusedStart(
-      `Not starting: the database at ${withoutPassword(url)} cannot be reached (${(error as Error).message}). ` +
-        `Check DATABASE_URL, that PostgreSQL runs and that this user may connect.`,
-    )
-  }
-  const store = postgresStore(pool)
-  try {
-    await migrate(store)
-  } catch (error) {
-    await pool.end()
-    throw error
-  }
-  return store
+  return pool
 }
 
 // the texts are the code's own, a bounded set: each is prepared once per connection
@@ -89,8 +101,9 @@ function prepared(text: string) {
   return found
 }
 
-function queriesOn(client: Client): Queries {
+function queriesOn(client: Client, onePlan?: pg.Pool): Queries {
   const query = async (text: string, params: Params, rowMode?: 'array') => {
+    const on = onePlan && text.startsWith(ONE_PLAN) ? onePlan : client
     const { name, text: numberedText } = prepared(text)
     // a plan asked for is made for these values, never a prepared statement's generic one
     const config = {
@@ -100,8 +113,8 @@ function queriesOn(client: Client): Queries {
       values: params as unknown[],
     }
     return rowMode
-      ? client.query({ ...config, rowMode })
-      : client.query(config as pg.QueryConfig<unknown[]>)
+      ? on.query({ ...config, rowMode })
+      : on.query(config as pg.QueryConfig<unknown[]>)
   }
   return {
     dialect: 'postgres',
@@ -132,8 +145,8 @@ async function inTransaction<T>(
   }
 }
 
-export function postgresStore(pool: pg.Pool): Store {
-  const onPool = queriesOn(pool)
+export function postgresStore(pool: pg.Pool, onePlan: pg.Pool): Store {
+  const onPool = queriesOn(pool, onePlan)
   // this instance's write transactions queue here, not each on a connection of the pool
   // waiting for the lock, which would leave the reads none
   let writes: Promise<unknown> = Promise.resolve()
@@ -177,7 +190,7 @@ export function postgresStore(pool: pg.Pool): Store {
     // after a seed: the statistics, the GIN index's pending entries merged, and the pages marked
     // all-visible, so that reads neither set hint bits on them nor fetch rows an index holds
     analyze: async () => void (await pool.query('VACUUM ANALYZE')),
-    close: () => pool.end(),
+    close: async () => void (await Promise.all([pool.end(), onePlan.end()])),
   }
 }
 

@@ -11,6 +11,15 @@ export type Params = readonly unknown[]
  */
 export const PLANNED_FOR_ITS_VALUES = '/* planned for its values */ '
 
+/**
+ * A text that begins with this is run from one plan for any values, kept by the connection: a
+ * walk along its order's index, narrowed by equalities that the index holds, for a fixed number
+ * of rows. Left to choose, PostgreSQL plans such a walk anew at every call (its plan for any
+ * values, costed for an average city, looks dearer than one for a large city), at several
+ * times the cost of the read, though both plans read the same index the same way.
+ */
+export const ONE_PLAN = '/* one plan */ '
+
 export type Dialect = 'sqlite' | 'postgres'
 
 /** What a query can be run on: the store itself, or an open transaction of it. */

@@ -2,11 +2,7 @@ import { cityList } from '@kavocuravi/contract/cities'
 import { readMeta, writeMeta, type Db, type Store } from '../db/store.ts'
 import { countAssets, insertAssets, type NewAsset } from '../data/assets.ts'
 import { orderIndexNames, orderIndexStatements } from '../data/lot-queries.ts'
-import {
-  POSTGRES_ALL_TERMS,
-  POSTGRES_TERMS_ADDED,
-  postgresOrderIndexStatements,
-} from '../data/lot-queries-postgres.ts'
+import { POSTGRES_TERMS_INDEX, postgresOrderIndexStatements } from '../data/lot-queries-postgres.ts'
 import { ALL_TERMS, TERMS_ADDED } from '../data/lot-search.ts'
 import { chinaDayStart } from '../data/format.ts'
 import { WHOLE_COUNTRY } from '../data/places.ts'
@@ -46,12 +42,12 @@ const BULK_LOTS = 20_000
 async function inBulk(db: Db, fill: () => Promise<void>): Promise<void> {
   const postgres = db.dialect === 'postgres'
   for (const name of orderIndexNames()) await db.exec(`DROP INDEX ${name}`)
-  await db.exec(`DROP TRIGGER lot_terms_added${postgres ? ' ON assets' : ''}`)
+  await db.exec(postgres ? 'DROP INDEX lot_terms' : 'DROP TRIGGER lot_terms_added')
   await fill()
   for (const statement of postgres ? postgresOrderIndexStatements() : orderIndexStatements())
     await db.exec(statement)
-  await db.exec(postgres ? POSTGRES_ALL_TERMS : ALL_TERMS)
-  await db.exec(postgres ? POSTGRES_TERMS_ADDED : TERMS_ADDED)
+  for (const statement of postgres ? [POSTGRES_TERMS_INDEX] : [ALL_TERMS, TERMS_ADDED])
+    await db.exec(statement)
 }
 
 async function seedLots(db: Db, now: number, lots: number): Promise<number> {
