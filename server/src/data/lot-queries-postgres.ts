@@ -382,9 +382,11 @@ async function searchedPage(
   const clauses = [terms.where, ...(filter.title ? [STRPOS] : [])]
   const values = [...terms.values, ...(filter.title ? [filter.title] : [])]
   const order = orderOfSort(sort)
+  // the lots found first, from the terms' index, and then ordered: a walk along an order's index
+  // would work out the terms of every lot it meets
   const text =
-    `${PLANNED_FOR_ITS_VALUES}SELECT ${CARD_COLUMNS} FROM assets a ` +
-    `WHERE ${clauses.join(' AND ')} ORDER BY ${order.text} LIMIT ? OFFSET ?`
+    `${PLANNED_FOR_ITS_VALUES}SELECT ${CARD_COLUMNS} FROM (SELECT * FROM assets a ` +
+    `WHERE ${clauses.join(' AND ')} OFFSET 0) a ORDER BY ${order.text} LIMIT ? OFFSET ?`
   return (
     await db.values<CardTuple>(text, [
       ...values,

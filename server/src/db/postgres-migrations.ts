@@ -246,9 +246,11 @@ export const postgresMigrations: readonly PostgresMigration[] = [
       DROP FUNCTION lot_terms_kept();
       DROP TABLE lot_terms;
       -- an index's expression may be worked out where the search path is empty (autovacuum's
-      -- statistics): every function it calls is then one of PostgreSQL's own
+      -- statistics): every function it calls is then one of PostgreSQL's own. A call takes
+      -- about 40 µs, some 2,000 times a comparison: costed as the default 100, the planner
+      -- would rather work out each lot's terms than read them in the index
       CREATE OR REPLACE FUNCTION lot_terms_of(name text, city text, province text, type integer,
-          status integer, stage integer) RETURNS text[] LANGUAGE sql IMMUTABLE AS $$
+          status integer, stage integer) RETURNS text[] LANGUAGE sql IMMUTABLE COST 2000 AS $$
         SELECT ARRAY['ct' || upper(encode(convert_to(city, 'UTF8'), 'hex')),
             'pr' || upper(encode(convert_to(province, 'UTF8'), 'hex')),
             'ty' || upper(encode(convert_to(type::text, 'UTF8'), 'hex')),
