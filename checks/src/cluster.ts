@@ -11,6 +11,7 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
+import { MIX, noLatencies, runMixClient } from './load-mix.ts'
 import { connect, newDatabase, postgresServer } from './postgres.ts'
 import {
   freePort,
@@ -326,24 +327,11 @@ async function durabilityAcross(url: string) {
   }
 }
 
-const MIX = [
-  ['list', 0.35],
-  ['recommend', 0.25],
-  ['detail', 0.25],
-  ['login', 0.075],
-  ['booking', 0.075],
-] as const
-type OpName = (typeof MIX)[number][0]
-const CITIES = ['', '广州', '北京', '上海', '成都', '深圳', '武汉', '全国']
-
 /** The load check's mix through two instances at once, each client alternating between them. */
 async function loadAcross(url: string) {
   const env = { MAX_CONNECTIONS_PER_ADDRESS: '0', ...NO_CODE_BUDGETS }
   const pair = [await instance(url, { env }), await instance(url, { env })]
-  const latencies = Object.fromEntries(MIX.map(([name]) => [name, [] as number[]])) as Record<
-    OpName,
-    number[]
-  >
+  const latencies = noLatencies()
   const requestMs: number[] = []
   const errors: string[] = []
   const served = [0, 0]
@@ -369,79 +357,6 @@ async function loadAcross(url: string) {
       return undefined
     }
   }
-  const smsCode = async (which: number, mobile: string, type: 'LOGIN' | 'ASSETBOOK') => {
-    if (!(await call(which, '/sm/send', { mobile, type }))) return undefined
-    return (await call<{ code: string }>(which, '/dev/sms/latest', { mobile }))?.body.data.code
-  }
-  const pick = (): OpName => {
-    let roll = Math.random()
-    for (const [name, share] of MIX) {
-      roll -= share
-      if (roll < 0) return name
-    }
-    return 'list'
-  }
-  const client = async (n: number, until: number, bookable: number[], ids: number[]) => {
-    let turn = n
-    const next = () => turn++ % 2
-    const login = async () => {
-      const phone = freshMobile(40 + (n % 50))
-      const first = next()
-      const code = await smsCode(first, phone, 'LOGIN')
-      return code
-        ? ((await call(1 - first, '/user/login', { phone, code }))?.token ?? undefined)
-        : undefined
-    }
-    let token = await login()
-    const booked = new Set<number>()
-    while (performance.now() < until) {
-      const op = pick()
-      const started = performance.now()
-      const city = CITIES[Math.floor(Math.random() * CITIES.length)]!
-      if (op === 'list') {
-        await call(next(), '/asset/list', {
-          sort: [-1, 1, 2, 3, 4][Math.floor(Math.random() * 5)]!,
-          type: [-1, 1, 2, 3, 4][Math.floor(Math.random() * 5)]!,
-          province: '',
-          city,
-          area: '',
-          status: Math.random() < 0.5 ? -1 : 9,
-          stage: '',
-          assetTitle: Math.random() < 0.2 ? '路' : '',
-          pageNo: 1 + Math.floor(Math.random() * 3),
-          pageSize: 10,
-        })
-      } else if (op === 'recommend') {
-        await call(next(), '/asset/recommend', {
-          type: 1 + Math.floor(Math.random() * 3),
-          pageNo: 1,
-          pageSize: 20,
-          paging: true,
-          city: city || '全国',
-        })
-      } else if (op === 'detail') {
-        const assetId = ids[Math.floor(Math.random() * ids.length)]!
-        await call(next(), '/asset/detail', { assetId, notNeedStyle: true }, token)
-      } else if (op === 'login') {
-        token = (await login()) ?? token
-      } else {
-        const assetId = bookable.find((id) => !booked.has(id))
-        if (assetId === undefined || !token) continue
-        booked.add(assetId)
-        const mobile = freshMobile(70 + (n % 29))
-        const first = next()
-        const smcode = await smsCode(first, mobile, 'ASSETBOOK')
-        if (smcode)
-          await call(
-            1 - first,
-            '/book/add',
-            { page: '1', mobile, smcode, name: '张三', assetId, userId: '' },
-            token,
-          )
-      }
-      latencies[op].push(performance.now() - started)
-    }
-  }
   const db = await connect(url)
   try {
     await Promise.all(pair.map((service) => service.start()))
@@ -453,7 +368,15 @@ async function loadAcross(url: string) {
     const until = started + SECONDS * 1000
     await Promise.all(
       Array.from({ length: LOAD_CLIENTS }, (_, n) =>
-        client(n, until, [...bookable.slice(n * 5), ...bookable.slice(0, n * 5)], ids),
+        runMixClient({
+          n,
+          until,
+          bookable: [...bookable.slice(n * 5), ...bookable.slice(0, n * 5)],
+          ids,
+          instances: 2,
+          send: call,
+          latencies,
+        }),
       ),
     )
     const seconds = (performance.now() - started) / 1000

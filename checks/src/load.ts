@@ -8,9 +8,9 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
+import { MIX, noLatencies, runMixClient } from './load-mix.ts'
 import {
   freePort,
-  freshMobile,
   get,
   NO_CODE_BUDGETS,
   percentile,
@@ -20,15 +20,6 @@ import {
 
 const CLIENTS = Number(process.env.CLIENTS ?? 200)
 const SECONDS = Number(process.env.SECONDS ?? 60)
-
-const MIX = [
-  ['list', 0.35],
-  ['recommend', 0.25],
-  ['detail', 0.25],
-  ['login', 0.075],
-  ['booking', 0.075],
-] as const
-type OpName = (typeof MIX)[number][0]
 
 const dir = mkdtempSync(join(tmpdir(), 'kc-load-'))
 const dbFile = join(dir, 'load.sqlite')
@@ -43,19 +34,11 @@ const service = new ServiceProcess({
   env: { MAX_CONNECTIONS_PER_ADDRESS: '0', ...NO_CODE_BUDGETS },
 })
 
-const latencies: Record<OpName, number[]> = {
-  list: [],
-  recommend: [],
-  detail: [],
-  login: [],
-  booking: [],
-}
+const latencies = noLatencies()
 const requestMs: number[] = []
 const errors: string[] = []
 const secrets = new Set<string>()
 let requests = 0
-
-const CITIES = ['', '广州', '北京', '上海', '成都', '深圳', '武汉', '全国']
 
 /** One request; an answer that is not a success is an error of the run. */
 async function call<T>(
@@ -75,81 +58,6 @@ async function call<T>(
   } catch (error) {
     errors.push(`${path}: ${(error as Error).message}`)
     return undefined
-  }
-}
-
-async function smsCode(mobile: string, type: 'LOGIN' | 'ASSETBOOK') {
-  if (!(await call('/sm/send', { mobile, type }))) return undefined
-  const latest = await call<{ code: string }>('/dev/sms/latest', { mobile })
-  if (latest) secrets.add(latest.body.data.code)
-  return latest?.body.data.code
-}
-
-async function login(n: number): Promise<string | undefined> {
-  const phone = freshMobile(40 + (n % 50))
-  const code = await smsCode(phone, 'LOGIN')
-  if (!code) return undefined
-  const res = await call('/user/login', { phone, code })
-  if (res?.token) secrets.add(res.token)
-  return res?.token ?? undefined
-}
-
-function pick(): OpName {
-  let roll = Math.random()
-  for (const [name, share] of MIX) {
-    roll -= share
-    if (roll < 0) return name
-  }
-  return 'list'
-}
-
-async function client(n: number, until: number, bookable: number[], ids: number[]) {
-  let token = await login(n)
-  const booked = new Set<number>()
-  while (performance.now() < until) {
-    const op = pick()
-    const started = performance.now()
-    const city = CITIES[Math.floor(Math.random() * CITIES.length)]
-    if (op === 'list') {
-      await call('/asset/list', {
-        sort: [-1, 1, 2, 3, 4][Math.floor(Math.random() * 5)],
-        type: [-1, 1, 2, 3, 4][Math.floor(Math.random() * 5)],
-        province: '',
-        city,
-        area: '',
-        status: Math.random() < 0.5 ? -1 : 9,
-        stage: '',
-        assetTitle: Math.random() < 0.2 ? '路' : '',
-        pageNo: 1 + Math.floor(Math.random() * 3),
-        pageSize: 10,
-      })
-    } else if (op === 'recommend') {
-      await call('/asset/recommend', {
-        type: 1 + Math.floor(Math.random() * 3),
-        pageNo: 1,
-        pageSize: 20,
-        paging: true,
-        city: city || '全国',
-      })
-    } else if (op === 'detail') {
-      const assetId = ids[Math.floor(Math.random() * ids.length)]
-      await call('/asset/detail', { assetId, notNeedStyle: true }, token)
-    } else if (op === 'login') {
-      token = (await login(n)) ?? token
-    } else {
-      const assetId = bookable.find((id) => !booked.has(id))
-      if (assetId === undefined || !token) continue
-      booked.add(assetId)
-      const mobile = freshMobile(70 + (n % 29))
-      const smcode = await smsCode(mobile, 'ASSETBOOK')
-      if (smcode)
-        await call(
-          '/book/add',
-          { page: '1', mobile, smcode, name: '张三', assetId, userId: '' },
-          token,
-        )
-    }
-    latencies[op].push(performance.now() - started)
   }
 }
 
@@ -176,7 +84,16 @@ try {
     Array.from({ length: CLIENTS }, (_, n) => {
       // each client its own order of lots, so that bookings spread over them
       const mine = [...bookable.slice(n * 5), ...bookable.slice(0, n * 5)]
-      return client(n, until, mine, ids)
+      return runMixClient({
+        n,
+        until,
+        bookable: mine,
+        ids,
+        instances: 1,
+        send: (_at, path, query, token) => call(path, query, token),
+        latencies,
+        onSecret: (secret) => secrets.add(secret),
+      })
     }),
   )
   const seconds = (performance.now() - started) / 1000
