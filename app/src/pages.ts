@@ -116,6 +116,13 @@ export const pages: PageConfig[] = [
     component: () => import('./pages/my-subscription/my-subscription.vue'),
   },
   {
+    route: 'pages/my-compare/my-compare',
+    title: '拍品对比',
+    navigationBar: true,
+    pullDownRefresh: false,
+    component: () => import('./pages/my-compare/my-compare.vue'),
+  },
+  {
     route: 'pages/privacy/privacy',
     title: '隐私设置',
     navigationBar: true,
