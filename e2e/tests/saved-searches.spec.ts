@@ -1,9 +1,9 @@
 // 订阅: a narrowing of the curated listing kept on the phone, checked for new lots at launch with
 // the listing's own request (newest first), told by a banner in the web build, opened again
 // with its narrowing. Each journey keeps to a city of its own: the service is shared.
-import type { APIRequestContext, Locator, Page } from '@playwright/test'
+import type { APIRequestContext, Page } from '@playwright/test'
 import { expect, test, topScreen } from '../support/fixtures.ts'
-import { expectReadable, expectToast } from '../support/seen.ts'
+import { expectReadable, expectToast, expectUncovered } from '../support/seen.ts'
 
 const KEY = 'savedSearches'
 const HOUR = 60 * 60 * 1000
@@ -77,19 +77,6 @@ const search = (id: string, n: Narrowing, seen: string[], checkedAt: number) => 
   fresh: [],
   checkedAt,
 })
-
-/** What the finger meets at the element's centre is the element. */
-async function expectUncovered(locator: Locator) {
-  await expect
-    .poll(() =>
-      locator.evaluate((element) => {
-        const box = element.getBoundingClientRect()
-        const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2)
-        return hit !== null && element.contains(hit)
-      }),
-    )
-    .toBe(true)
-}
 
 const isCheck = (url: string) => url.includes('/api/asset/list?') && url.includes('sort=4')
 
