@@ -135,7 +135,12 @@ describe('checking saved searches', () => {
     await checkSavedSearches()
     await vi.advanceTimersByTimeAsync(0)
     expect([...ports.notifications.scheduled.values()]).toMatchObject([
-      { at: NOW, title: '您订阅的「城0 · 房产 · 二拍」有1件新拍品', lotId: '', searchId: id },
+      {
+        at: NOW + 2000,
+        title: '您订阅的「城0 · 房产 · 二拍」有1件新拍品',
+        lotId: '',
+        searchId: id,
+      },
     ])
     expect(savedSearchBanner.items).toEqual([])
   })

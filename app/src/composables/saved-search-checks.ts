@@ -26,6 +26,7 @@ export const CHECK_SPACING = 3000
 /** The newest-first order of the catalogue. */
 const NEWEST_FIRST = 4
 const CURATED = '/pages/curavi/curavi'
+const NOTICE_DELAY = 2000
 
 export interface NewLots {
   id: string
@@ -84,7 +85,8 @@ function tell(search: SavedSearch, count: number, now: number): void {
     notifications
       .schedule({
         id: reminderId(`saved-search:${search.id}`),
-        at: now,
+        // a moment ahead: a time already past is refused by the phone's scheduler
+        at: now + NOTICE_DELAY,
         title,
         body: '点击查看新拍品',
         lotId: '',

@@ -49,6 +49,8 @@ describe('saving', () => {
   it('keeps a narrowing once, and at most twenty', () => {
     expect(saveSearch(narrowing(), 1).kind).toBe('saved')
     expect(saveSearch(narrowing(), 2)).toMatchObject({ kind: 'exists' })
+    // "全部" asks for what the starting status asks for
+    expect(saveSearch(narrowing({ status: '' }), 3)).toMatchObject({ kind: 'exists' })
     for (let city = 1; savedSearches().length < SAVED_SEARCH_LIMIT; city++)
       saveSearch(narrowing({ city: `城${city}`, place: { name: `城${city}`, parentName: '省' } }))
     expect(saveSearch(narrowing({ stage: 3 })).kind).toBe('full')

@@ -118,8 +118,12 @@ export function searchName(n: Narrowing): string {
   return parts.join(' · ')
 }
 
+// the listing's starting status -1 and "全部" ("") both ask for every status
+const allStatuses = (status: CatalogId) => (String(status) === '-1' ? '' : String(status))
 const key = (n: Narrowing) =>
-  [n.province, n.city, n.type, n.stage, n.status, n.assetTitle.trim()].map(String).join('\u0000')
+  [n.province, n.city, n.type, n.stage, allStatuses(n.status), n.assetTitle.trim()]
+    .map(String)
+    .join('\u0000')
 
 export type SaveOutcome =
   | { kind: 'saved'; search: SavedSearch }
