@@ -99,8 +99,11 @@ describe('the cost estimate', () => {
     expect(sheet.text()).toContain('仅供参考，以竞买公告和当地税务机关核定为准')
   })
 
-  it('is not offered without a starting price', async () => {
-    const { screen } = await openLot({ startintPrice: '' })
+  it.each([
+    ['without a starting price', { startintPrice: '' }],
+    ['for a lot sold already', { status: 13, finalPrice: '1,300,000' }],
+  ])('is not offered %s', async (_, fields) => {
+    const { screen } = await openLot({ ...house, ...fields })
     expect(button(screen, '费用估算')).toBeUndefined()
   })
 })
