@@ -109,6 +109,20 @@ export const pages: PageConfig[] = [
     component: () => import('./pages/my-watch/my-watch.vue'),
   },
   {
+    route: 'pages/my-subscription/my-subscription',
+    title: '我的订阅',
+    navigationBar: true,
+    pullDownRefresh: false,
+    component: () => import('./pages/my-subscription/my-subscription.vue'),
+  },
+  {
+    route: 'pages/my-compare/my-compare',
+    title: '拍品对比',
+    navigationBar: true,
+    pullDownRefresh: false,
+    component: () => import('./pages/my-compare/my-compare.vue'),
+  },
+  {
     route: 'pages/privacy/privacy',
     title: '隐私设置',
     navigationBar: true,

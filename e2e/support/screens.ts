@@ -158,6 +158,50 @@ export const SCREENS: Screen[] = [
     route: 'pages/privacy/privacy',
     open: fromUserCentre('隐私设置', 'pages/privacy/privacy', '.row__value'),
   },
+  {
+    route: 'pages/detail/detail',
+    name: 'pages/detail/detail (费用估算)',
+    async open(page, lot) {
+      await at(
+        `pages/detail/detail?id=${lot.bookable}`,
+        'pages/detail/detail',
+        '.summary__name',
+      )(page)
+      await topScreen(page).getByRole('button', { name: '费用估算' }).tap()
+      await expect(page.getByRole('dialog', { name: '费用估算' })).toBeVisible()
+      await settled(page, 'pages/detail/detail', '.cost__note')
+    },
+  },
+  {
+    route: 'pages/my-subscription/my-subscription',
+    name: 'pages/my-subscription/my-subscription (one saved)',
+    async open(page) {
+      await at('pages/curavi/curavi', 'pages/curavi/curavi', '.card__title')(page)
+      await topScreen(page).getByRole('button', { name: '订阅' }).tap()
+      await fromUserCentre('我的订阅', 'pages/my-subscription/my-subscription', '.search')(page)
+    },
+  },
+  {
+    route: 'pages/my-subscription/my-subscription',
+    name: 'pages/my-subscription/my-subscription (none saved)',
+    open: fromUserCentre('我的订阅', 'pages/my-subscription/my-subscription', '.no-data'),
+  },
+  {
+    route: 'pages/my-compare/my-compare',
+    async open(page, lot) {
+      // two lots kept from the detail, chosen in 我的关注
+      for (const id of [lot.bookable, lot.next.id]) {
+        await at(`pages/detail/detail?id=${id}`, 'pages/detail/detail', '.summary__name')(page)
+        await topScreen(page).getByRole('button', { name: '关注', exact: true }).tap()
+        await expect(topScreen(page).getByRole('button', { name: '已关注' })).toBeVisible()
+      }
+      await fromUserCentre('我的关注', 'pages/my-watch/my-watch', '.card__title')(page)
+      for (const box of await topScreen(page).getByRole('checkbox', { name: '对比' }).all())
+        await box.tap()
+      await topScreen(page).getByRole('button', { name: '对比', exact: true }).tap()
+      await settled(page, 'pages/my-compare/my-compare', '.compare')
+    },
+  },
 ]
 
 /** Lots from the service's own lists. */

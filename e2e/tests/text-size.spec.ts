@@ -21,6 +21,8 @@ const MEASURED: Record<string, string> = {
   'pages/agreement/agreement': '.kc-nav-bar__title',
   'pages/my-watch/my-watch': '.kc-nav-bar__title',
   'pages/privacy/privacy': '.row__label',
+  'pages/my-subscription/my-subscription': '.kc-nav-bar__title',
+  'pages/my-compare/my-compare': '.compare__lot',
 }
 
 const fontSize = (e: Element) => parseFloat(getComputedStyle(e).fontSize)

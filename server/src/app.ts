@@ -23,6 +23,7 @@ import type { Store } from './db/store.ts'
 import { refusal } from './envelope.ts'
 import { agreementRoutes } from './routes/agreement.ts'
 import { assetRoutes } from './routes/asset.ts'
+import { devRoutes } from './routes/dev.ts'
 import { bookRoutes } from './routes/book.ts'
 import { historyRoutes } from './routes/history.ts'
 import { noticeRoutes } from './routes/notice.ts'
@@ -206,6 +207,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         noticeRoutes,
         agreementRoutes,
         pictureRoutes,
+        devRoutes,
       ])
         await api.register(routes, context)
     },

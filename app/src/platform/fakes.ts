@@ -239,6 +239,7 @@ export class FakeNotifications implements NotificationsPort {
   readonly cancelled: number[] = []
   failSchedule = false
   private opened: ((lotId: string) => void)[] = []
+  private openedSearch: ((searchId: string) => void)[] = []
 
   permission(): Promise<NotificationState> {
     return Promise.resolve(this.state)
@@ -267,6 +268,13 @@ export class FakeNotifications implements NotificationsPort {
   /** The user taps a delivered reminder. */
   tap(lotId: string): void {
     this.opened.forEach((opened) => opened(lotId))
+  }
+  onOpenSearch(opened: (searchId: string) => void): void {
+    this.openedSearch.push(opened)
+  }
+  /** The user taps a delivered notice of new lots. */
+  tapSearch(searchId: string): void {
+    this.openedSearch.forEach((opened) => opened(searchId))
   }
 }
 

@@ -130,6 +130,8 @@ export interface ScheduledReminder {
   body: string
   /** the lot that a tap opens */
   lotId: string
+  /** the saved search that a tap opens, in place of a lot */
+  searchId?: string
 }
 
 /** What the platform says of showing notifications; "prompt": it would ask. */
@@ -150,6 +152,8 @@ export interface NotificationsPort {
   cancel(ids: number[]): Promise<void>
   /** Runs `opened` with the lot of each reminder the user taps, one tapped to start the app too. */
   onOpen(opened: (lotId: string) => void): void
+  /** Runs `opened` with the saved search of each notice of new lots the user taps. */
+  onOpenSearch(opened: (searchId: string) => void): void
 }
 
 export interface ShareContent {

@@ -21,9 +21,14 @@ function readNumber(text: string): number {
   return DECIMAL.test(text) ? Number(text) : NaN
 }
 
+/** The amount as a number, commas dropped; NaN when it is absent or not a number. */
+export function amountNumber(value: unknown): number {
+  return readNumber(delcommafy(value))
+}
+
 /** Yuan with two decimals, or units of ten thousand with "万" above 100. */
 export function amountFormat(value: unknown): string {
-  const n = readNumber(delcommafy(value))
+  const n = amountNumber(value)
   // toFixed rounds the exact binary value, halves away from zero, as the amounts need
   return n > 100 ? `${(n / 10000).toFixed(2)}万` : n.toFixed(2)
 }

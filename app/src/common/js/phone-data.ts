@@ -9,6 +9,8 @@ import { readPlace, readPlaces } from './place'
 import { forgetPosition } from './position'
 import { readSearchHistory } from './search-history'
 import { readUserInfo } from './user-info'
+import { readSavedSearches, SAVED_SEARCHES_KEY } from './saved-searches'
+import { savedSearchBanner } from '@/composables/saved-search-checks'
 import { cancelAllReminders, readWatched, WATCH_KEY } from './watch'
 
 export interface HeldRow {
@@ -31,6 +33,7 @@ export function heldOnPhone(): HeldRow[] {
   const searches = readSearchHistory(storage.get('_searchHistory'))
   const user = readUserInfo(storage.get('userInfo'))
   const watched = readWatched(storage.get(WATCH_KEY))
+  const saved = readSavedSearches(storage.get(SAVED_SEARCHES_KEY))
   const reminders = watched.filter((lot) => lot.remindBefore !== undefined).length
   const token = storage.get('token')
   const loggedIn = user !== undefined || (typeof token === 'string' && token !== '')
@@ -51,6 +54,7 @@ export function heldOnPhone(): HeldRow[] {
           ? `${watched.length} 件拍品${reminders > 0 ? `，开拍提醒 ${reminders} 个` : ''}`
           : NONE,
     },
+    { label: '订阅', value: saved.length > 0 ? `${saved.length} 个` : NONE },
     { label: '登录', value: loggedIn ? (phone ? `已登录：${phone}` : '已登录') : '未登录' },
   ]
 }
@@ -58,6 +62,7 @@ export function heldOnPhone(): HeldRow[] {
 async function removeAll(keys: string[]): Promise<void> {
   // the phone's own reminders outlive the keys: they go first, while the list still names them
   await cancelAllReminders()
+  savedSearchBanner.items = []
   // each removal settles once the store has it: a relaunch must not find them again
   await Promise.all(keys.map((key) => storage.removeAsync(key).catch(() => {})))
 }

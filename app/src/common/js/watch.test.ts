@@ -33,9 +33,18 @@ const lot = (id: number | string, fields = {}) =>
 
 describe('keeping lots', () => {
   it('keeps the card fields alone, newest first, each lot once', () => {
-    watchLot(lot(1, { html: '<p>long text</p>', files: [{ thumbFileName: '/a.png' }] }), 100)
+    const figures = { evaluationPrice: '1,800,000', bond: '250,000', price: '10,000' }
+    watchLot(
+      lot(1, {
+        html: '<p>long text</p>',
+        files: [{ thumbFileName: '/a.png' }],
+        ...figures,
+        handleUnit: '广州市中级人民法院',
+      }),
+      100,
+    )
     watchLot(lot(2), 200)
-    watchLot(lot(1), 300)
+    watchLot(lot(1, figures), 300)
     const kept = watchedLots()
     expect(kept.map((l) => [l.id, l.watchedAt])).toEqual([
       [1, 300],
@@ -44,9 +53,12 @@ describe('keeping lots', () => {
     expect(Object.keys(kept[0]).sort()).toEqual(
       [
         'auctionTime',
+        'bond',
         'cover',
+        'evaluationPrice',
         'finalPrice',
         'id',
+        'price',
         'name',
         'stage',
         'startintPrice',
@@ -77,13 +89,14 @@ describe('keeping lots', () => {
     watchLot(lot(1), 100)
     watchLot(lot(2), 200)
     await setReminder(1, HOUR)
-    refreshWatched(lot(1, { name: '新的名字', status: 8 }))
+    refreshWatched(lot(1, { name: '新的名字', status: 8, bond: '30,000' }))
     const [second, first] = watchedLots()
     expect(second.id).toBe(2)
     expect(first).toMatchObject({
       id: 1,
       name: '新的名字',
       status: 8,
+      bond: '30,000',
       watchedAt: 100,
       remindBefore: HOUR,
     })

@@ -26,6 +26,11 @@ const CARD_FIELDS = [
   'finalPrice',
   'auctionTime',
   'transactionTime',
+  // what the side-by-side comparison reads besides the card
+  'evaluationPrice',
+  'bond',
+  'price',
+  'handleUnit',
 ] as const
 
 export interface WatchedLot extends Asset {

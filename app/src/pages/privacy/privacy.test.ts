@@ -5,6 +5,7 @@ import { CARE_KEY } from '@/common/js/care-mode'
 import { maskPhone } from '@/common/js/phone-data'
 import { REFUSED_AT_KEY } from '@/common/js/position'
 import { reminderId, WATCH_KEY } from '@/common/js/watch'
+import { SAVED_SEARCHES_KEY } from '@/common/js/saved-searches'
 import type { LocationPermission } from '@/platform'
 import type { FakePorts } from '@/platform/fakes'
 import { envelope, pageAnswer, userRecord } from '@/test/builders'
@@ -40,6 +41,7 @@ describe('what the phone holds', () => {
       城市: '未保存',
       搜索历史: '未保存',
       关注: '未保存',
+      订阅: '未保存',
       登录: '未登录',
     })
   })
@@ -52,6 +54,18 @@ describe('what the phone holds', () => {
       ]),
     )
     expect(rows()['关注']).toBe('2 件拍品，开拍提醒 1 个')
+  })
+
+  it('counts the saved searches', async () => {
+    const place = { name: '广州', parentName: '广东' }
+    const narrowing = { place, province: '广东', city: '广州', type: 1, stage: 2, status: -1 }
+    const { rows } = await openPrivacy((p) =>
+      p.storage.set(SAVED_SEARCHES_KEY, [
+        { id: 'a', narrowing: { ...narrowing, assetTitle: '' }, seen: [], fresh: [] },
+        { id: 'b', narrowing: { ...narrowing, assetTitle: '别墅' }, seen: [], fresh: [] },
+      ]),
+    )
+    expect(rows()['订阅']).toBe('2 个')
   })
 
   it('lists the position, the cities, the searches and the login, the number masked', async () => {
@@ -110,6 +124,7 @@ describe('"清除本机数据"', () => {
   const full = (p: FakePorts) => {
     p.storage.set('_curGPS', { name: '广州', parentName: '广东省' })
     p.storage.set('_searchHistory', ['别墅'])
+    p.storage.set(SAVED_SEARCHES_KEY, [{ id: 's', narrowing: {}, seen: [], fresh: [] }])
     p.storage.set('token', 'tok-7')
     p.storage.set('userInfo', userRecord())
     p.storage.set(WATCH_KEY, [

@@ -56,3 +56,20 @@ describe('reminders as the phone notifications', () => {
     expect(opened).toEqual(['42'])
   })
 })
+
+describe('notices of new lots under a saved search', () => {
+  it('carries the search and opens it when tapped, not as a lot', () => {
+    const { fake, port, listeners } = plugin('granted')
+    void port.schedule({ id: 9, at: 0, title: 't', body: 'b', lotId: '', searchId: 's1' })
+    expect(fake.schedule.mock.calls[0]).toMatchObject([
+      { notifications: [{ extra: { lotId: '', searchId: 's1' } }] },
+    ])
+    const lots: string[] = []
+    const searches: string[] = []
+    port.onOpen((id) => lots.push(id))
+    port.onOpenSearch((id) => searches.push(id))
+    for (const listener of listeners)
+      listener({ actionId: 'tap', notification: { id: 9, extra: { lotId: '', searchId: 's1' } } })
+    expect([lots, searches]).toEqual([[], ['s1']])
+  })
+})

@@ -26,7 +26,7 @@ export function nativeNotifications(plugin: LocalNotifications): NotificationsPo
         ({ display }) => display === 'granted',
         () => false,
       ),
-    async schedule({ id, at, title, body, lotId }) {
+    async schedule({ id, at, title, body, lotId, searchId }) {
       await plugin.schedule({
         notifications: [
           // allowWhileIdle: a phone asleep in Doze still shows it near its time
@@ -35,7 +35,7 @@ export function nativeNotifications(plugin: LocalNotifications): NotificationsPo
             title,
             body,
             schedule: { at: new Date(at), allowWhileIdle: true },
-            extra: { lotId },
+            extra: { lotId, ...(searchId !== undefined && { searchId }) },
           },
         ],
       })
@@ -47,6 +47,14 @@ export function nativeNotifications(plugin: LocalNotifications): NotificationsPo
         .addListener('localNotificationActionPerformed', ({ notification }) => {
           const lotId: unknown = notification.extra?.lotId
           if (typeof lotId === 'string' && lotId !== '') opened(lotId)
+        })
+        .catch(() => {})
+    },
+    onOpenSearch(opened) {
+      void plugin
+        .addListener('localNotificationActionPerformed', ({ notification }) => {
+          const searchId: unknown = notification.extra?.searchId
+          if (typeof searchId === 'string' && searchId !== '') opened(searchId)
         })
         .catch(() => {})
     },

@@ -13,5 +13,6 @@ export function webNotifications(): NotificationsPort {
     schedule: () => Promise.resolve(),
     cancel: () => Promise.resolve(),
     onOpen: () => {},
+    onOpenSearch: () => {},
   }
 }
