@@ -62,3 +62,16 @@ export async function expectToast(page: Page, text: string | RegExp): Promise<vo
   const toast = page.locator('.van-toast:visible').filter({ hasText: text })
   await expectReadable(toast.locator('.van-toast__text'), `the toast "${text}"`)
 }
+
+/** The element is what the user's finger meets at its centre: nothing covers it. */
+export async function expectUncovered(locator: Locator): Promise<void> {
+  await expect
+    .poll(() =>
+      locator.evaluate((element) => {
+        const box = element.getBoundingClientRect()
+        const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2)
+        return hit !== null && element.contains(hit)
+      }),
+    )
+    .toBe(true)
+}

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test'
 import { expect, test, topScreen } from '../support/fixtures.ts'
+import { expectUncovered } from '../support/seen.ts'
 import { dragDown } from '../support/touch.ts'
 
 // The browser stands in 广州's Tianhe district.
@@ -90,3 +91,28 @@ test('the recommendation lists are titled by their kind', async ({ page }) => {
   await expect(topScreen(page).locator('.kc-nav-bar__title')).toHaveText('超值资产')
   await expect(cards(page).first()).toBeVisible()
 })
+
+for (const care of [false, true]) {
+  test.describe(care ? 'care mode' : 'standard look', () => {
+    test.use({ care })
+
+    test('the clear icon of a search clears it where the finger lands', async ({ page }) => {
+      await page.goto('/#/pages/curavi/curavi')
+      const curated = topScreen(page)
+      await expect(cards(page).first()).toBeVisible()
+      await curated.locator('.search-bar__collapsed').tap()
+      await curated.locator('input[type="search"]').fill('路')
+      await curated.getByRole('button', { name: '搜索', exact: true }).tap()
+      await expect(curated.locator('.search-bar__text')).toHaveText('路')
+
+      const clear = curated.getByRole('button', { name: '清除搜索' })
+      await expectUncovered(clear)
+      const all = listRequest(page, (p) => !p.get('assetTitle'))
+      await clear.tap()
+      await all
+      await expect(curated.locator('input[type="search"]')).toHaveCount(0)
+      await expect(curated.locator('.search-bar__placeholder')).toBeVisible()
+      await expect(cards(page).first()).toBeVisible()
+    })
+  })
+}

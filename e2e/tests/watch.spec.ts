@@ -3,7 +3,7 @@
 // its time has come; the countdown; and sharing a lot's address, which opens its detail.
 import type { APIRequestContext, Locator, Page } from '@playwright/test'
 import { expect, test, topScreen } from '../support/fixtures.ts'
-import { expectReadable, expectToast } from '../support/seen.ts'
+import { expectReadable, expectToast, expectUncovered } from '../support/seen.ts'
 
 const WATCH_KEY = 'watchedLots'
 const HOUR = 60 * 60 * 1000
@@ -44,19 +44,6 @@ async function openMyWatch(page: Page) {
   await expect(screen).toHaveAttribute('data-route', 'pages/my-watch/my-watch')
   await expect(screen.locator('.kc-nav-bar__title')).toHaveText('我的关注')
   return screen
-}
-
-/** The element is what the user's finger meets at its centre: nothing covers it. */
-async function expectUncovered(locator: Locator) {
-  await expect
-    .poll(() =>
-      locator.evaluate((element) => {
-        const box = element.getBoundingClientRect()
-        const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2)
-        return hit !== null && element.contains(hit)
-      }),
-    )
-    .toBe(true)
 }
 
 /**
