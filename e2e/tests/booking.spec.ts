@@ -88,6 +88,8 @@ test('book a viewing of a lot: a login on the way, "预约成功", and back on t
   await page.clock.runFor(2_000)
   await expect(topScreen(page).locator('.kc-nav-bar__title')).toHaveText('标的物详情')
   await expect(topScreen(page).locator('.summary__name')).toHaveText(secondName!)
+  // the booking shows on the lot at once
+  await expect(topScreen(page).locator('.bar__book')).toHaveText('已预约')
   await page.clock.resume()
   await topScreen(page).getByRole('button', { name: '返回' }).tap()
   await expect(topScreen(page)).toHaveAttribute('data-route', 'pages/curavi/curavi')
