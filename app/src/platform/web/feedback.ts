@@ -17,7 +17,17 @@ const loadToast = () =>
     ([code]) => code,
   ))
 
-/** Vant's toast and dialog, and a loading indicator of our own. A toast replaces the loading indicator at once. */
+/** A dialog that asks for an answer is on the screen: the app's own ones and the library's. */
+function dialogOpen(): boolean {
+  return [...document.querySelectorAll('[aria-modal="true"], .van-dialog')].some((e) =>
+    typeof e.checkVisibility === 'function' ? e.checkVisibility() : true,
+  )
+}
+
+/**
+ * Vant's toast and dialog, and a loading indicator of our own. A toast replaces the loading
+ * indicator at once; while a dialog is open it waits, the latest one only, until none is.
+ */
 export function webFeedback(): FeedbackPort {
   const loading = loadingIndicator()
   // fetched ahead of the first toast at the first touch or key, which is what toasts follow;
@@ -26,7 +36,26 @@ export function webFeedback(): FeedbackPort {
   for (const type of ['pointerdown', 'keydown'])
     window.addEventListener(type, early, { capture: true, passive: true, once: true })
 
+  // a toast over a dialog hides both: neither can be read
+  let waiting: string | ToastOptions | undefined
+  let watcher: MutationObserver | undefined
+
+  function showWhenFree(): void {
+    if (dialogOpen() || waiting === undefined) return
+    watcher?.disconnect()
+    watcher = undefined
+    const options = waiting
+    waiting = undefined
+    toast(options)
+  }
+
   function toast(options: string | ToastOptions): void {
+    if (dialogOpen()) {
+      waiting = options
+      watcher ??= new MutationObserver(showWhenFree)
+      watcher.observe(document.body, { subtree: true, childList: true, attributes: true })
+      return
+    }
     const {
       title,
       icon = 'default',
