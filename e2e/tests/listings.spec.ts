@@ -87,7 +87,7 @@ test('a pull-down on the curated tab loads the first page again', async ({ page 
 
 test('the recommendation lists are titled by their kind', async ({ page }) => {
   await page.goto('/')
-  await topScreen(page).getByRole('button', { name: '超值资产' }).tap()
+  await topScreen(page).getByRole('button', { name: '超值资产', exact: true }).tap()
   await expect(topScreen(page).locator('.kc-nav-bar__title')).toHaveText('超值资产')
   await expect(cards(page).first()).toBeVisible()
 })

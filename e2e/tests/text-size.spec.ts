@@ -4,9 +4,10 @@ import { expect, test, topScreen } from '../support/fixtures.ts'
 import { setDefaultFontSize, textFaultsInPage } from '../support/layout.ts'
 import { SCREENS, lotIds, loginScript } from '../support/screens.ts'
 
-// a text of each screen that is always there, to measure
+// a text of each screen that is always there, to measure (the home screen's words over its
+// pictures too)
 const MEASURED: Record<string, string> = {
-  'pages/index/index': '.block__title',
+  'pages/index/index': '.block__title, .tile__name, .banner__slogan',
   'pages/curavi/curavi': '.card__title',
   'pages/my/my': '.header__name',
   'pages/detail/detail': '.summary__name',
@@ -37,11 +38,18 @@ for (const care of [false, true]) {
         if (screen.login) await page.addInitScript({ content: await loginScript(request) })
         const lot = await lotIds(request)
         await screen.open(page, lot)
-        const measured = topScreen(page).locator(MEASURED[screen.route]).first()
-        const before = await measured.evaluate(fontSize)
+        const measured = MEASURED[screen.route]
+          .split(', ')
+          .map((selector) => topScreen(page).locator(selector).first())
+        const sizes = () => Promise.all(measured.map((text) => text.evaluate(fontSize)))
+        const before = await sizes()
 
         await setDefaultFontSize(page, 32)
-        await expect.poll(() => measured.evaluate(fontSize)).toBeCloseTo(before * 2, 0)
+        await expect
+          .poll(async () =>
+            (await sizes()).map((size, i) => Math.round((size / before[i]) * 2) / 2),
+          )
+          .toEqual(before.map(() => 2))
         // the tab bar's labels and the library's texts grow too
         const tabLabel = page.locator('.kc-tab-bar__text:visible').first()
         if (await tabLabel.count())
