@@ -5,7 +5,7 @@ import AxeBuilder from '@axe-core/playwright'
 import type { Locator, Page } from '@playwright/test'
 import { expect, test, topScreen } from '../support/fixtures.ts'
 import { SCREENS, lotIds, loginScript } from '../support/screens.ts'
-import { READABLE, contrastInPage } from '../support/seen.ts'
+import { READABLE, contrastInPage, expectUncovered } from '../support/seen.ts'
 
 type Violation = Awaited<ReturnType<AxeBuilder['analyze']>>['violations'][number]
 
@@ -84,6 +84,47 @@ for (const care of [false, true]) {
         expect(faults).toEqual([])
       })
     }
+  })
+}
+
+const SORTS = ['默认排序', '起拍价从低到高', '起拍价从高到低', '开拍时间从近到远', '最新发布']
+
+for (const care of [false, true]) {
+  test.describe(care ? 'care mode, choices' : 'standard look, choices', () => {
+    test.use({ care })
+
+    test(`the curated tab's choice of order${care ? ': large rows, a tap chooses' : ': a wheel'}, nothing for axe`, async ({
+      page,
+    }) => {
+      await page.goto('/#/pages/curavi/curavi')
+      const curated = topScreen(page)
+      await expect(curated.locator('.list .card').first()).toBeVisible()
+      await curated.locator('.picker').first().tap()
+      const sheet = page.getByRole('dialog', { name: '排序' })
+      await expect(sheet).toBeVisible()
+      await page.waitForFunction(() =>
+        document.getAnimations().every((a) => a.playState !== 'running'),
+      )
+      expect(await auditFaults(page, care), 'the sheet').toEqual([])
+      if (!care) {
+        await expect(sheet.locator('.van-picker')).toBeVisible()
+        return
+      }
+      // the same choices in the same order, each a row of 60 px and more, where the finger lands
+      const rows = sheet.locator('.choices__row')
+      await expect(rows).toHaveText([...SORTS, '取消'])
+      expect(await smallTargets(rows, 60), 'the rows').toEqual([])
+      const choice = rows.filter({ hasText: '起拍价从低到高' })
+      await expectUncovered(choice)
+      const sorted = page.waitForRequest(
+        (r) =>
+          r.url().includes('/api/asset/list') && new URL(r.url()).searchParams.get('sort') === '1',
+      )
+      await choice.tap()
+      await sorted
+      await expect(sheet).toBeHidden()
+      await expect(curated.locator('.picker__label').first()).toHaveText('起拍价从低到高')
+    })
   })
 }
 
