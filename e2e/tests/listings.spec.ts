@@ -116,3 +116,44 @@ for (const care of [false, true]) {
     })
   })
 }
+
+test('the status row shows that it scrolls, and a chosen status comes into view', async ({
+  page,
+}) => {
+  await page.goto('/#/pages/curavi/curavi')
+  const curated = topScreen(page)
+  await expect(cards(page).first()).toBeVisible()
+  const row = curated.locator('.statuses')
+  const fade = () => row.evaluate((e) => getComputedStyle(e).maskImage)
+  // more to the right: the right end fades, the left one does not
+  await expect.poll(fade).toMatch(/^linear-gradient\(to left/)
+
+  // the first status the row cuts at its right edge
+  const cut = await row.evaluate((e) => {
+    const edge = e.getBoundingClientRect().right
+    return [...e.querySelectorAll('button')].findIndex(
+      (b) => b.getBoundingClientRect().right > edge,
+    )
+  })
+  expect(cut).toBeGreaterThan(0)
+  const status = curated.getByRole('tab').nth(cut)
+  const listed = listRequest(page)
+  await status.tap()
+  await listed
+  await expect(status).toHaveAttribute('aria-selected', 'true')
+  await expect
+    .poll(() =>
+      status.evaluate((b) => {
+        const [box, view] = [b.getBoundingClientRect(), b.parentElement!.getBoundingClientRect()]
+        return box.left >= view.left && box.right <= view.right
+      }),
+    )
+    .toBe(true)
+  await expectUncovered(status)
+
+  // at the far end only the left end fades
+  await row.evaluate((e) => e.scrollTo({ left: e.scrollWidth }))
+  await expect
+    .poll(fade)
+    .toMatch(/^linear-gradient\(to right, rgba\(0, 0, 0, 0\), rgb\(0, 0, 0\) [\d.]+px\)$/)
+})
