@@ -87,6 +87,36 @@ for (const care of [false, true]) {
   })
 }
 
+for (const care of [false, true]) {
+  test.describe(care ? 'care mode, notices' : 'standard look, notices', () => {
+    test.use({ care })
+
+    test('the notices: a list of links, nothing for axe', async ({ page, request }) => {
+      await page.addInitScript({ content: await loginScript(request) })
+      const rows = JSON.stringify([{ keyword: '预约时间', content: '2025-06-01 10:00' }])
+      await page.route('**/api/notice/list**', (route) =>
+        route.fulfill({
+          contentType: 'application/json',
+          body: JSON.stringify({
+            success: true,
+            message: '',
+            code: 0,
+            data: [
+              { title: '预约看样成功', content: rows, assetId: 1001 },
+              { title: '开拍提醒', content: rows, assetId: 1002 },
+            ],
+          }),
+        }),
+      )
+      await page.goto('/#/pages/message-notification/message-notification')
+      const links = topScreen(page).getByRole('link', { name: /通知：/ })
+      await expect(links).toHaveCount(2)
+      await expectUncovered(links.first())
+      expect(await auditFaults(page, care), 'the notices').toEqual([])
+    })
+  })
+}
+
 const SORTS = ['默认排序', '起拍价从低到高', '起拍价从高到低', '开拍时间从近到远', '最新发布']
 
 for (const care of [false, true]) {
@@ -139,7 +169,9 @@ test('a keyboard reaches the search bar and the cards, with a ring where it is',
     await page.keyboard.press('Tab')
     const focused = await page.evaluate(() => {
       const e = document.activeElement as HTMLElement
-      const style = getComputedStyle(e)
+      // the search bar's ring goes round the rounded bar, not square round the button inside
+      const ringed = e.closest<HTMLElement>('.search-bar__collapsed') ?? e
+      const style = getComputedStyle(ringed)
       return {
         what: e.classList.contains('search-bar__open')
           ? 'search'
@@ -147,9 +179,11 @@ test('a keyboard reaches the search bar and the cards, with a ring where it is',
             ? 'card'
             : `${e.tagName}.${e.className}`,
         ring: style.outlineStyle !== 'none' && parseFloat(style.outlineWidth) >= 2,
+        rounded: parseFloat(style.borderTopLeftRadius) > 0,
       }
     })
     expect(focused.ring, `a ring on ${focused.what}`).toBe(true)
+    if (focused.what === 'search') expect(focused.rounded, 'the ring of the search bar').toBe(true)
     reached.push(focused.what)
   }
   expect(reached).toContain('search')
