@@ -150,7 +150,10 @@ for (const care of [false, true]) {
         )
         expect(Math.min(...edges), `the edge of ${name}`).toBeGreaterThanOrEqual(1)
         expect(
-          await field.evaluate(contrastInPage, { property: 'borderTopColor', outside: true }),
+          await field.evaluate(contrastInPage, {
+            property: 'borderTopColor' as const,
+            outside: true,
+          }),
           `the edge of ${name}`,
         ).toBeGreaterThanOrEqual(3)
         expect(
