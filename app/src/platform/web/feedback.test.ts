@@ -59,4 +59,22 @@ describe('a toast while a dialog is open', () => {
     })
     expect(document.body.textContent).not.toContain('较早的提示')
   })
+
+  it('takes a toast off when a dialog opens over it, and shows it again once it closes', async () => {
+    const feedback = webFeedback()
+    feedback.toast({ title: '已为您显示全国拍品', icon: 'none', duration: 4000 })
+    const shown = () =>
+      [...document.querySelectorAll<HTMLElement>('.van-toast')].some(
+        (t) => t.style.display !== 'none' && t.textContent === '已为您显示全国拍品',
+      )
+    await vi.waitFor(() => expect(shown()).toBe(true), { timeout: 5000 })
+
+    document.body.insertAdjacentHTML(
+      'beforeend',
+      '<div role="dialog" aria-modal="true">关怀模式</div>',
+    )
+    await vi.waitFor(() => expect(shown()).toBe(false), { timeout: 5000 })
+    document.querySelector('[role="dialog"]')!.remove()
+    await vi.waitFor(() => expect(shown()).toBe(true), { timeout: 5000 })
+  })
 })
