@@ -74,6 +74,9 @@ for (const care of [false, true]) {
       }) => {
         if (screen.login) await page.addInitScript({ content: await loginScript(request) })
         await screen.open(page, await lotIds(request))
+        // what a finger meets at each control's centre is that control: no enlarged tap area
+        // of another lies over it (a bar fixed over the scrolled content may)
+        expect(await page.evaluate(coveredControlsInPage), 'controls under another').toEqual([])
         const { violations } = await audit(page, screen.route)
         const faults: string[] = []
         for (const violation of violations) {
@@ -194,6 +197,34 @@ test('a keyboard reaches the search bar and the cards, with a ring where it is',
   await page.keyboard.press('Enter')
   await expect(home.locator('input[type="search"]')).toBeFocused()
 })
+
+/** In the page: the controls of the top screen whose centre another control takes. */
+function coveredControlsInPage(): string[] {
+  const controls = 'button, a[href], input, [role="tab"], [role="button"], [role="link"]'
+  const top = [...document.querySelectorAll('section.kc-page')].find((e) => e.checkVisibility())
+  const pinned = (e: Element | null) => {
+    for (; e; e = e.parentElement)
+      if (['fixed', 'sticky'].includes(getComputedStyle(e).position)) return e
+    return null
+  }
+  const covered: string[] = []
+  for (const control of top?.querySelectorAll(controls) ?? []) {
+    // a control not drawn (the delete under a closed row) is not one a finger aims at
+    if (!control.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue
+    const box = control.getBoundingClientRect()
+    const [x, y] = [box.x + box.width / 2, box.y + box.height / 2]
+    if (box.width === 0 || x < 0 || y < 0 || x > innerWidth || y > innerHeight) continue
+    const hit = document.elementFromPoint(x, y)
+    const owner = hit?.closest(controls)
+    if (!hit || control.contains(hit) || !owner || owner.contains(control)) continue
+    // content scrolled under a bar that stays in place is the bar's to cover
+    if (pinned(hit) !== pinned(control) || hit.closest('nav.kc-tab-bar, .van-toast')) continue
+    covered.push(
+      `${control.className || control.tagName} under ${owner.className || owner.tagName}`,
+    )
+  }
+  return covered
+}
 
 /** The contrast failures of an audit, allowing the kept colours in the standard look. */
 async function auditFaults(page: Page, care: boolean, route = ''): Promise<string[]> {
