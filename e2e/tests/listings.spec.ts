@@ -117,6 +117,15 @@ for (const care of [false, true]) {
   })
 }
 
+/** The status button is wholly inside its row's view. */
+function inRow(button: Element): boolean {
+  const [box, view] = [
+    button.getBoundingClientRect(),
+    button.parentElement!.getBoundingClientRect(),
+  ]
+  return box.left >= view.left && box.right <= view.right
+}
+
 test('the status row shows that it scrolls, and a chosen status comes into view', async ({
   page,
 }) => {
@@ -141,15 +150,16 @@ test('the status row shows that it scrolls, and a chosen status comes into view'
   await status.tap()
   await listed
   await expect(status).toHaveAttribute('aria-selected', 'true')
-  await expect
-    .poll(() =>
-      status.evaluate((b) => {
-        const [box, view] = [b.getBoundingClientRect(), b.parentElement!.getBoundingClientRect()]
-        return box.left >= view.left && box.right <= view.right
-      }),
-    )
-    .toBe(true)
+  await expect.poll(() => status.evaluate(inRow)).toBe(true)
   await expectUncovered(status)
+
+  // a search draws the filters anew: the chosen status is in view again
+  await curated.locator('.search-bar__collapsed').tap()
+  await curated.locator('input[type="search"]').fill('市')
+  await curated.getByRole('button', { name: '搜索', exact: true }).tap()
+  await expect(curated.locator('.search-bar__text')).toHaveText('市')
+  await expect(status).toHaveAttribute('aria-selected', 'true')
+  await expect.poll(() => status.evaluate(inRow)).toBe(true)
 
   // at the far end only the left end fades
   await row.evaluate((e) => e.scrollTo({ left: e.scrollWidth }))
