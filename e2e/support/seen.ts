@@ -70,7 +70,7 @@ export async function expectToast(page: Page, text: string | RegExp): Promise<vo
 }
 
 /** The element is what the user's finger meets at its centre: nothing covers it. */
-export async function expectUncovered(locator: Locator): Promise<void> {
+export async function expectUncovered(locator: Locator) {
   await expect
     .poll(() =>
       locator.evaluate((element) => {
