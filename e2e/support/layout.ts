@@ -150,3 +150,23 @@ export async function setDefaultFontSize(page: Page, px: number): Promise<CDPSes
   })
   return session
 }
+
+/** In the page: the text of each line an element's text is drawn on. */
+export function linesInPage(element: Element): string[] {
+  const lines: { top: number; text: string }[] = []
+  const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT)
+  for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+    const text = node.textContent ?? ''
+    for (let i = 0; i < text.length; i++) {
+      const range = document.createRange()
+      range.setStart(node, i)
+      range.setEnd(node, i + 1)
+      const box = range.getBoundingClientRect()
+      if (box.width === 0 || text[i].trim() === '') continue
+      const line = lines.find((l) => Math.abs(l.top - box.top) < box.height / 2)
+      if (line) line.text += text[i]
+      else lines.push({ top: box.top, text: text[i] })
+    }
+  }
+  return lines.sort((a, b) => a.top - b.top).map((l) => l.text)
+}

@@ -57,6 +57,21 @@ export const SCREENS: Screen[] = [
     route: 'pages/curavi/curavi',
     open: at('pages/curavi/curavi', 'pages/curavi/curavi', '.card__title'),
   },
+  {
+    route: 'pages/curavi/curavi',
+    name: 'pages/curavi/curavi (a search, narrowed)',
+    async open(page) {
+      await at('pages/curavi/curavi', 'pages/curavi/curavi', '.card__title')(page)
+      const curated = topScreen(page)
+      await curated.getByRole('tab', { name: '预约看样' }).tap()
+      await expect(curated.locator('.narrowings__chip')).toHaveText(['预约看样'])
+      await curated.locator('.search-bar__collapsed').tap()
+      await curated.locator('input[type="search"]').fill('市')
+      await curated.getByRole('button', { name: '搜索', exact: true }).tap()
+      await expect(curated.locator('.search-bar__text')).toHaveText('市')
+      await settled(page, 'pages/curavi/curavi', '.card__title')
+    },
+  },
   { route: 'pages/my/my', open: at('pages/my/my', 'pages/my/my', '.header__name') },
   {
     route: 'pages/detail/detail',

@@ -6,12 +6,16 @@ import { expect, type Locator, type Page } from '@playwright/test'
 export const READABLE = 4.5
 
 /**
- * The contrast of an element's text against its own background, in the page. A translucent
+ * The contrast of an element's text (or its placeholder, or its edge) against its own background
+ * (for an edge, the one around it), in the page. A translucent
  * background is laid over white and over black and the worse of the two is given, so that no
  * page behind it can make the figure better than it is; a box without a background of its own
  * takes the nearest ancestor's.
  */
-export function contrastInPage(element: Element): number {
+export function contrastInPage(
+  element: Element,
+  of: { property?: 'color' | 'borderTopColor'; pseudo?: string; outside?: boolean } = {},
+): number {
   type Rgba = [number, number, number, number]
   const parse = (css: string): Rgba => {
     const parts = css.match(/[\d.]+/g)?.map(Number) ?? [0, 0, 0, 0]
@@ -37,12 +41,14 @@ export function contrastInPage(element: Element): number {
 
   // the backgrounds from the element outwards, until an opaque one
   const layers: Rgba[] = []
-  for (let node: Element | null = element; node; node = node.parentElement) {
+  // a box's edge stands against what is around the box
+  const start = of.outside ? element.parentElement : element
+  for (let node: Element | null = start; node; node = node.parentElement) {
     const background = parse(getComputedStyle(node).backgroundColor)
     if (background[3] > 0) layers.push(background)
     if (background[3] >= 1) break
   }
-  const text = parse(getComputedStyle(element).color)
+  const text = parse(getComputedStyle(element, of.pseudo)[of.property ?? 'color'])
   const worst = (page: Rgba) => {
     const background = layers.reduceRight((under, top) => over(top, under), page)
     return ratio(over(text, background), background)

@@ -5,7 +5,7 @@ import AxeBuilder from '@axe-core/playwright'
 import type { Locator, Page } from '@playwright/test'
 import { expect, test, topScreen } from '../support/fixtures.ts'
 import { SCREENS, lotIds, loginScript } from '../support/screens.ts'
-import { READABLE, contrastInPage } from '../support/seen.ts'
+import { READABLE, contrastInPage, expectUncovered } from '../support/seen.ts'
 
 type Violation = Awaited<ReturnType<AxeBuilder['analyze']>>['violations'][number]
 
@@ -74,6 +74,9 @@ for (const care of [false, true]) {
       }) => {
         if (screen.login) await page.addInitScript({ content: await loginScript(request) })
         await screen.open(page, await lotIds(request))
+        // what a finger meets at each control's centre is that control: no enlarged tap area
+        // of another lies over it (a bar fixed over the scrolled content may)
+        expect(await page.evaluate(coveredControlsInPage), 'controls under another').toEqual([])
         const { violations } = await audit(page, screen.route)
         const faults: string[] = []
         for (const violation of violations) {
@@ -84,6 +87,77 @@ for (const care of [false, true]) {
         expect(faults).toEqual([])
       })
     }
+  })
+}
+
+for (const care of [false, true]) {
+  test.describe(care ? 'care mode, notices' : 'standard look, notices', () => {
+    test.use({ care })
+
+    test('the notices: a list of links, nothing for axe', async ({ page, request }) => {
+      await page.addInitScript({ content: await loginScript(request) })
+      const rows = JSON.stringify([{ keyword: '预约时间', content: '2025-06-01 10:00' }])
+      await page.route('**/api/notice/list**', (route) =>
+        route.fulfill({
+          contentType: 'application/json',
+          body: JSON.stringify({
+            success: true,
+            message: '',
+            code: 0,
+            data: [
+              { title: '预约看样成功', content: rows, assetId: 1001 },
+              { title: '开拍提醒', content: rows, assetId: 1002 },
+            ],
+          }),
+        }),
+      )
+      await page.goto('/#/pages/message-notification/message-notification')
+      const links = topScreen(page).getByRole('link', { name: /通知：/ })
+      await expect(links).toHaveCount(2)
+      await expectUncovered(links.first())
+      expect(await auditFaults(page, care), 'the notices').toEqual([])
+    })
+  })
+}
+
+const SORTS = ['默认排序', '起拍价从低到高', '起拍价从高到低', '开拍时间从近到远', '最新发布']
+
+for (const care of [false, true]) {
+  test.describe(care ? 'care mode, choices' : 'standard look, choices', () => {
+    test.use({ care })
+
+    test(`the curated tab's choice of order${care ? ': large rows, a tap chooses' : ': a wheel'}, nothing for axe`, async ({
+      page,
+    }) => {
+      await page.goto('/#/pages/curavi/curavi')
+      const curated = topScreen(page)
+      await expect(curated.locator('.list .card').first()).toBeVisible()
+      await curated.locator('.picker').first().tap()
+      const sheet = page.getByRole('dialog', { name: '排序' })
+      await expect(sheet).toBeVisible()
+      await page.waitForFunction(() =>
+        document.getAnimations().every((a) => a.playState !== 'running'),
+      )
+      expect(await auditFaults(page, care), 'the sheet').toEqual([])
+      if (!care) {
+        await expect(sheet.locator('.van-picker')).toBeVisible()
+        return
+      }
+      // the same choices in the same order, each a row of 60 px and more, where the finger lands
+      const rows = sheet.locator('.choices__row')
+      await expect(rows).toHaveText([...SORTS, '取消'])
+      expect(await smallTargets(rows, 60), 'the rows').toEqual([])
+      const choice = rows.filter({ hasText: '起拍价从低到高' })
+      await expectUncovered(choice)
+      const sorted = page.waitForRequest(
+        (r) =>
+          r.url().includes('/api/asset/list') && new URL(r.url()).searchParams.get('sort') === '1',
+      )
+      await choice.tap()
+      await sorted
+      await expect(sheet).toBeHidden()
+      await expect(curated.locator('.picker__label').first()).toHaveText('起拍价从低到高')
+    })
   })
 }
 
@@ -98,7 +172,9 @@ test('a keyboard reaches the search bar and the cards, with a ring where it is',
     await page.keyboard.press('Tab')
     const focused = await page.evaluate(() => {
       const e = document.activeElement as HTMLElement
-      const style = getComputedStyle(e)
+      // the search bar's ring goes round the rounded bar, not square round the button inside
+      const ringed = e.closest<HTMLElement>('.search-bar__collapsed') ?? e
+      const style = getComputedStyle(ringed)
       return {
         what: e.classList.contains('search-bar__open')
           ? 'search'
@@ -106,9 +182,11 @@ test('a keyboard reaches the search bar and the cards, with a ring where it is',
             ? 'card'
             : `${e.tagName}.${e.className}`,
         ring: style.outlineStyle !== 'none' && parseFloat(style.outlineWidth) >= 2,
+        rounded: parseFloat(style.borderTopLeftRadius) > 0,
       }
     })
     expect(focused.ring, `a ring on ${focused.what}`).toBe(true)
+    if (focused.what === 'search') expect(focused.rounded, 'the ring of the search bar').toBe(true)
     reached.push(focused.what)
   }
   expect(reached).toContain('search')
@@ -119,6 +197,34 @@ test('a keyboard reaches the search bar and the cards, with a ring where it is',
   await page.keyboard.press('Enter')
   await expect(home.locator('input[type="search"]')).toBeFocused()
 })
+
+/** In the page: the controls of the top screen whose centre another control takes. */
+function coveredControlsInPage(): string[] {
+  const controls = 'button, a[href], input, [role="tab"], [role="button"], [role="link"]'
+  const top = [...document.querySelectorAll('section.kc-page')].find((e) => e.checkVisibility())
+  const pinned = (e: Element | null) => {
+    for (; e; e = e.parentElement)
+      if (['fixed', 'sticky'].includes(getComputedStyle(e).position)) return e
+    return null
+  }
+  const covered: string[] = []
+  for (const control of top?.querySelectorAll(controls) ?? []) {
+    // a control not drawn (the delete under a closed row) is not one a finger aims at
+    if (!control.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue
+    const box = control.getBoundingClientRect()
+    const [x, y] = [box.x + box.width / 2, box.y + box.height / 2]
+    if (box.width === 0 || x < 0 || y < 0 || x > innerWidth || y > innerHeight) continue
+    const hit = document.elementFromPoint(x, y)
+    const owner = hit?.closest(controls)
+    if (!hit || control.contains(hit) || !owner || owner.contains(control)) continue
+    // content scrolled under a bar that stays in place is the bar's to cover
+    if (pinned(hit) !== pinned(control) || hit.closest('nav.kc-tab-bar, .van-toast')) continue
+    covered.push(
+      `${control.className || control.tagName} under ${owner.className || owner.tagName}`,
+    )
+  }
+  return covered
+}
 
 /** The contrast failures of an audit, allowing the kept colours in the standard look. */
 async function auditFaults(page: Page, care: boolean, route = ''): Promise<string[]> {

@@ -138,9 +138,13 @@ async function expectList(page: Page, cardSelector: string, shown: ListShown) {
     await expect(screen.locator('.load-more')).toHaveCount(shown.footer ? 1 : 0)
 }
 
-/** A fresh paged list: cards for a page, "暂无数据" only for an empty one, else neither. */
-function freshPaged(outcome: Outcome): ListShown {
-  const entries = outcome.kind === 'ok' ? inner(outcome.data) : undefined
+/**
+ * A fresh paged list: cards for a page, "暂无数据" only for an empty one, else neither; with
+ * `emptyWithoutList`, a successful answer without a list counts as an empty one.
+ */
+function freshPaged(outcome: Outcome, emptyWithoutList = false): ListShown {
+  const entries =
+    outcome.kind === 'ok' ? (inner(outcome.data) ?? (emptyWithoutList ? [] : undefined)) : undefined
   if (!entries) return { cards: 0, noData: false, footer: false }
   const shown = records(entries).length
   return { cards: shown, noData: entries.length === 0, footer: entries.length === 10 }
@@ -477,9 +481,10 @@ test('user centre: the upgrade notice under every answer', async ({ page }) => {
   })
 })
 
-for (const [name, route, path] of [
-  ['my appointments', 'pages/my-bid/my-bid', '/book/list'],
-  ['browsing history', 'pages/browsing-history/browsing-history', '/asset/history/list'],
+// my appointments count a successful answer without a list as no bookings
+for (const [name, route, path, emptyWithoutList] of [
+  ['my appointments', 'pages/my-bid/my-bid', '/book/list', true],
+  ['browsing history', 'pages/browsing-history/browsing-history', '/asset/history/list', false],
 ] as const) {
   test(`${name}: a fresh list under every answer`, async ({ page }) => {
     await page.addInitScript((u) => localStorage.setItem('userInfo', u), JSON.stringify(USER))
@@ -490,9 +495,10 @@ for (const [name, route, path] of [
       14,
       async (answer, outcome) => {
         await deliver(page, service, path, answer, () => open(page, `#/${route}`))
-        await expectHandled(page, outcome, [], [], failureOf(outcome, hasPage))
+        const usable = emptyWithoutList ? () => true : hasPage
+        await expectHandled(page, outcome, [], [], failureOf(outcome, usable))
         expect(service.requests.at(-1)?.searchParams.get('userId')).toBe('7')
-        await expectList(page, '.list .card', freshPaged(outcome))
+        await expectList(page, '.list .card', freshPaged(outcome, emptyWithoutList))
         await clearToasts(page)
       },
       mixedPage,
@@ -511,10 +517,12 @@ test('message notifications: the notices under every answer', async ({ page }) =
       await deliver(page, service, '/notice/list', answer, () =>
         open(page, '#/pages/message-notification/message-notification'),
       )
-      const failure = failureOf(outcome, Array.isArray)
+      // a successful answer without a list holds no notices
+      const failure = failureOf(outcome, () => true)
       await expectHandled(page, outcome, [], [], failure)
       const usable = failure === null && outcome.kind === 'ok'
-      const shown = usable ? records(outcome.data as unknown[]).length : 0
+      const shown =
+        usable && Array.isArray(outcome.data) ? records(outcome.data as unknown[]).length : 0
       await expectList(page, '.notice', { cards: shown, noData: usable && shown === 0 })
       await clearToasts(page)
     },

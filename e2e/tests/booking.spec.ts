@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test'
 import { expect, test, topScreen } from '../support/fixtures.ts'
-import { expectToast } from '../support/seen.ts'
+import { lotIds } from '../support/screens.ts'
+import { contrastInPage, expectToast, expectUncovered, READABLE } from '../support/seen.ts'
 import { freshMobile, latestCode } from '../support/sms.ts'
 
 /** Holds the page's clock where it is, so that the form's delayed close waits for `runFor`. */
@@ -88,6 +89,8 @@ test('book a viewing of a lot: a login on the way, "预约成功", and back on t
   await page.clock.runFor(2_000)
   await expect(topScreen(page).locator('.kc-nav-bar__title')).toHaveText('标的物详情')
   await expect(topScreen(page).locator('.summary__name')).toHaveText(secondName!)
+  // the booking shows on the lot at once
+  await expect(topScreen(page).locator('.bar__book')).toHaveText('已预约')
   await page.clock.resume()
   await topScreen(page).getByRole('button', { name: '返回' }).tap()
   await expect(topScreen(page)).toHaveAttribute('data-route', 'pages/curavi/curavi')
@@ -118,3 +121,46 @@ test('a lot opens its texts, and its announcement screen shows the text', async 
   await expect(article.locator('.kc-nav-bar__title')).toHaveText('标的物介绍')
   await expect(article.locator('.article__card').or(article.getByText('暂无数据'))).toBeVisible()
 })
+
+for (const care of [false, true]) {
+  test.describe(care ? 'care mode' : 'standard look', () => {
+    test.use({ care })
+
+    test('the booking form shows a box for each field, with what to type in it', async ({
+      page,
+      request,
+    }) => {
+      const lot = await lotIds(request)
+      await page.goto(`/#/pages/detail/detail?id=${lot.bookable}`)
+      await topScreen(page).locator('.bar__book').tap()
+      const form = topScreen(page).locator('form')
+      for (const [name, placeholder] of [
+        ['name', '请输入您的姓名'],
+        ['mobile', '请输入手机号码'],
+        ['smcode', '请输入验证码'],
+      ]) {
+        const field = form.locator(`input[name="${name}"]`)
+        await expect(field).toHaveAttribute('placeholder', placeholder)
+        await expectUncovered(field)
+        // the box's edge against the card at 3:1, as a control's boundary needs
+        const edges = await field.evaluate((e) =>
+          ['top', 'right', 'bottom', 'left'].map((side) =>
+            parseFloat(getComputedStyle(e).getPropertyValue(`border-${side}-width`)),
+          ),
+        )
+        expect(Math.min(...edges), `the edge of ${name}`).toBeGreaterThanOrEqual(1)
+        expect(
+          await field.evaluate(contrastInPage, {
+            property: 'borderTopColor' as const,
+            outside: true,
+          }),
+          `the edge of ${name}`,
+        ).toBeGreaterThanOrEqual(3)
+        expect(
+          await field.evaluate(contrastInPage, { pseudo: '::placeholder' }),
+          `the placeholder of ${name}`,
+        ).toBeGreaterThanOrEqual(READABLE)
+      }
+    })
+  })
+}

@@ -3,9 +3,10 @@
 // Chinese as well, and targets of 60 x 60.
 import type { Page } from '@playwright/test'
 import { expect, test, topScreen } from '../support/fixtures.ts'
-import { expectReadable } from '../support/seen.ts'
+import { expectReadable, expectToast, expectUncovered } from '../support/seen.ts'
 
 const OFFER = '是否开启关怀模式？字更大、更清晰'
+const POSITION_REFUSED = '未开启定位，已为您显示全国拍品；可在手机设置中开启定位'
 
 const careDrawn = (page: Page) =>
   page.evaluate(() => document.documentElement.hasAttribute('data-care'))
@@ -62,6 +63,21 @@ test.describe('a first launch', () => {
     expect(await careDrawn(page)).toBe(true)
     await expect(page.getByRole('dialog')).toBeHidden()
   })
+  test('with the position refused, its toast waits until the offer is answered', async ({
+    page,
+  }) => {
+    await page.goto('/')
+    await page.getByRole('dialog').getByRole('button', { name: '同意', exact: true }).tap()
+    await expectReadable(page.getByText(OFFER))
+    // the refusal has been met and kept: its toast is due
+    await page.waitForFunction(() => localStorage.getItem('positionRefusedAt') !== null)
+    await expect(page.locator('.van-toast:visible')).toHaveCount(0)
+    await expectUncovered(page.getByRole('dialog').getByRole('button', { name: '暂不开启' }))
+    await page.getByRole('dialog').getByRole('button', { name: '暂不开启' }).tap()
+    await expectToast(page, POSITION_REFUSED)
+    await expect(page.getByText(OFFER)).toBeHidden()
+  })
+
   test.describe('with the position of 广州', () => {
     test.use({ geolocation: { latitude: 23.13, longitude: 113.26 }, permissions: ['geolocation'] })
 

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test'
 import { expect, test, topScreen } from '../support/fixtures.ts'
+import { expectUncovered } from '../support/seen.ts'
 import { dragDown } from '../support/touch.ts'
 
 // The browser stands in 广州's Tianhe district.
@@ -86,7 +87,83 @@ test('a pull-down on the curated tab loads the first page again', async ({ page 
 
 test('the recommendation lists are titled by their kind', async ({ page }) => {
   await page.goto('/')
-  await topScreen(page).getByRole('button', { name: '超值资产' }).tap()
+  await topScreen(page).getByRole('button', { name: '超值资产', exact: true }).tap()
   await expect(topScreen(page).locator('.kc-nav-bar__title')).toHaveText('超值资产')
   await expect(cards(page).first()).toBeVisible()
+})
+
+for (const care of [false, true]) {
+  test.describe(care ? 'care mode' : 'standard look', () => {
+    test.use({ care })
+
+    test('the clear icon of a search clears it where the finger lands', async ({ page }) => {
+      await page.goto('/#/pages/curavi/curavi')
+      const curated = topScreen(page)
+      await expect(cards(page).first()).toBeVisible()
+      await curated.locator('.search-bar__collapsed').tap()
+      await curated.locator('input[type="search"]').fill('路')
+      await curated.getByRole('button', { name: '搜索', exact: true }).tap()
+      await expect(curated.locator('.search-bar__text')).toHaveText('路')
+
+      const clear = curated.getByRole('button', { name: '清除搜索' })
+      await expectUncovered(clear)
+      const all = listRequest(page, (p) => !p.get('assetTitle'))
+      await clear.tap()
+      await all
+      await expect(curated.locator('input[type="search"]')).toHaveCount(0)
+      await expect(curated.locator('.search-bar__placeholder')).toBeVisible()
+      await expect(cards(page).first()).toBeVisible()
+    })
+  })
+}
+
+/** The status button is wholly inside its row's view. */
+function inRow(button: Element): boolean {
+  const [box, view] = [
+    button.getBoundingClientRect(),
+    button.parentElement!.getBoundingClientRect(),
+  ]
+  return box.left >= view.left && box.right <= view.right
+}
+
+test('the status row shows that it scrolls, and a chosen status comes into view', async ({
+  page,
+}) => {
+  await page.goto('/#/pages/curavi/curavi')
+  const curated = topScreen(page)
+  await expect(cards(page).first()).toBeVisible()
+  const row = curated.locator('.statuses')
+  const fade = () => row.evaluate((e) => getComputedStyle(e).maskImage)
+  // more to the right: the right end fades, the left one does not
+  await expect.poll(fade).toMatch(/^linear-gradient\(to left/)
+
+  // the first status the row cuts at its right edge
+  const cut = await row.evaluate((e) => {
+    const edge = e.getBoundingClientRect().right
+    return [...e.querySelectorAll('button')].findIndex(
+      (b) => b.getBoundingClientRect().right > edge,
+    )
+  })
+  expect(cut).toBeGreaterThan(0)
+  const status = curated.getByRole('tab').nth(cut)
+  const listed = listRequest(page)
+  await status.tap()
+  await listed
+  await expect(status).toHaveAttribute('aria-selected', 'true')
+  await expect.poll(() => status.evaluate(inRow)).toBe(true)
+  await expectUncovered(status)
+
+  // a search draws the filters anew: the chosen status is in view again
+  await curated.locator('.search-bar__collapsed').tap()
+  await curated.locator('input[type="search"]').fill('市')
+  await curated.getByRole('button', { name: '搜索', exact: true }).tap()
+  await expect(curated.locator('.search-bar__text')).toHaveText('市')
+  await expect(status).toHaveAttribute('aria-selected', 'true')
+  await expect.poll(() => status.evaluate(inRow)).toBe(true)
+
+  // at the far end only the left end fades
+  await row.evaluate((e) => e.scrollTo({ left: e.scrollWidth }))
+  await expect
+    .poll(fade)
+    .toMatch(/^linear-gradient\(to right, rgba\(0, 0, 0, 0\), rgb\(0, 0, 0\) [\d.]+px\)$/)
 })

@@ -225,7 +225,7 @@ test('a refused position is not asked for again by the app for 48 hours; a tap a
   expect(await positionCalls()).toHaveLength(1)
 
   // the position allowed in the phone's settings meanwhile: the app still does not ask by
-  // itself, but the user's tap on the city label does
+  // itself; the city label opens the selection at once, and the user's tap on "GPS定位" asks
   await context.grantPermissions(['geolocation'])
   await context.setGeolocation(GUANGZHOU)
   await page.clock.setSystemTime(refusedAt + 50 * HOUR)
@@ -235,10 +235,10 @@ test('a refused position is not asked for again by the app for 48 hours; a tap a
   await topScreen(page).locator('.city').tap()
   const selection = topScreen(page)
   await expect(selection.locator('.kc-nav-bar__title')).toHaveText('选择城市')
-  await expect(selection.locator('.gps__name')).toHaveText('广州')
-  expect(await positionCalls()).toHaveLength(1)
+  expect(await positionCalls()).toEqual([])
   await selection.locator('.gps').tap()
   await expect(topScreen(page).locator('.city__name')).toHaveText('广州')
+  expect(await positionCalls()).toHaveLength(1)
 })
 
 test.describe('the privacy settings', () => {

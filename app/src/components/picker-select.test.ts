@@ -1,10 +1,12 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { Picker } from 'vant'
+import { setCareDisplay } from '@/framework'
 import PickerSelect from './picker-select.vue'
 
 afterEach(() => {
   document.body.innerHTML = ''
+  setCareDisplay(false)
 })
 
 describe('the picker', () => {
@@ -41,5 +43,43 @@ describe('the picker', () => {
     wheel.vm.$emit('change', { selectedIndexes: [1] })
     wheel.vm.$emit('confirm', { selectedIndexes: [1] })
     expect(wrapper.emitted('change')).toEqual([[1]])
+  })
+})
+
+describe('the picker in care mode', () => {
+  it.each([0, 2])(
+    'lists the same choices in order as rows, the one of the moment (%i) marked; a tap chooses and closes',
+    async (index) => {
+      setCareDisplay(true)
+      const options = ['默认排序', '起拍价从低到高', '起拍价从高到低', '开拍时间从近到远']
+      const wrapper = mount(PickerSelect, {
+        props: { label: '排序', options, index },
+        attachTo: document.body,
+      })
+      await wrapper.find('.picker').trigger('click')
+      expect(wrapper.findComponent(Picker).exists()).toBe(false)
+      const rows = [...document.querySelectorAll<HTMLButtonElement>('.choices__row')]
+      expect(rows.map((r) => r.textContent!.trim())).toEqual([...options, '取消'])
+      expect(rows.filter((r) => r.hasAttribute('aria-current')).map((r) => r.textContent)).toEqual([
+        options[index],
+      ])
+      rows[1].click()
+      await wrapper.vm.$nextTick()
+      expect(wrapper.emitted('change')).toEqual([[1]])
+      expect(document.querySelector<HTMLElement>('.picker-sheet')!.style.display).toBe('none')
+    },
+  )
+
+  it('closes on "取消" with no choice', async () => {
+    setCareDisplay(true)
+    const wrapper = mount(PickerSelect, {
+      props: { label: '类型', options: ['房产', '机动车'], index: 0 },
+      attachTo: document.body,
+    })
+    await wrapper.find('.picker').trigger('click')
+    document.querySelector<HTMLButtonElement>('.choices__row--cancel')!.click()
+    await wrapper.vm.$nextTick()
+    expect(wrapper.emitted('change')).toBeUndefined()
+    expect(document.querySelector<HTMLElement>('.picker-sheet')!.style.display).toBe('none')
   })
 })

@@ -64,6 +64,8 @@ export interface PagedListOptions<Q extends PageQuery, T> {
   canPage?: () => boolean
   /** after a page has come back */
   onPage?: () => void
+  /** after a page has failed */
+  onFail?: () => void
 }
 
 const LOADING: LoadingOptions = { title: '数据加载中...', mask: true }
@@ -74,7 +76,7 @@ const LOADING: LoadingOptions = { title: '数据加载中...', mask: true }
  * pull-down; a screen says what it asks for and what differs in its own steps.
  */
 export function usePagedList<Q extends PageQuery, T = Asset>(options: PagedListOptions<Q, T>) {
-  const { url, pageOf = pageList<T>, canPage = () => true, onPage } = options
+  const { url, pageOf = pageList<T>, canPage = () => true, onPage, onFail } = options
   const query = reactive(options.query) as Q
   // shallow: the cards are read, never changed in place, and a deep proxy on each of hundreds of
   // records would cost every render of a long list
@@ -116,6 +118,7 @@ export function usePagedList<Q extends PageQuery, T = Asset>(options: PagedListO
       failPage(why)
       feedback.hideLoading()
       stopRefresh()
+      onFail?.()
     }
     list.failed = ''
     if (list.last_id !== '') list.status = 'loading'

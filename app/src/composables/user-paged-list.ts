@@ -2,14 +2,21 @@ import { onLoad } from '@/framework'
 import { storage } from '@/platform'
 import type { ParamValue } from '@/common/js/http'
 import { readUserInfo, userIdOf } from '@/common/js/user-info'
+import type { Asset } from '@/common/js/types'
 import { PAGE_SIZE, usePagedList } from './paged-list'
 
 /**
  * One of the user's own lists (bookings, browsing history): asked for once the stored user is
  * read, refreshed by the pull-down, paged on at the bottom.
  */
-export function useUserPagedList(url: string, extra: Record<string, ParamValue> = {}) {
+export function useUserPagedList(
+  url: string,
+  extra: Record<string, ParamValue> = {},
+  /** the page in a successful answer, where it differs from the page object's list */
+  pageOf?: (data: unknown) => Asset[] | undefined,
+) {
   const paged = usePagedList({
+    pageOf,
     url,
     query: {
       userId: '' as string | number,

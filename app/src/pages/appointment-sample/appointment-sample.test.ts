@@ -206,6 +206,20 @@ describe('submitting', () => {
     expect(stack.pushed.map((e) => e.config.route)).toEqual(['pages/detail/detail'])
   })
 
+  it('leaves the detail below showing the lot as booked, without reading it again', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'setTimeout', 'clearTimeout'] })
+    const { ports, screen, fillAll, submit } = await openFromDetail()
+    await fillAll()
+    await submit()
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(topEntry()!.config.route).toBe('pages/detail/detail')
+    expect(screen().find('.bar__book').text()).toBe('已预约')
+    await screen().find('.bar__book').trigger('click')
+    expect(ports.feedback.lastToast).toEqual({ title: '您已经预约过了', icon: 'none' })
+    expect(stack.pushed.map((e) => e.config.route)).toEqual(['pages/detail/detail'])
+    expect(ports.network.requestsTo('/asset/detail')).toHaveLength(1)
+  })
+
   it('sends one booking however often "马上预约" is tapped while it is on its way and after', async () => {
     let answer: (reply: FakeReply) => void = () => {}
     const { ports, fillAll, submit } = await openAppointment(envelope(null), (p) =>

@@ -206,6 +206,103 @@ describe('the filters', () => {
   })
 })
 
+describe('the narrowings', () => {
+  const tapStatus = async (screen: ReturnType<typeof topScreen>, name: string) => {
+    await screen
+      .findAll('.statuses__button')
+      .find((b) => b.text() === name)!
+      .trigger('click')
+    await settle()
+  }
+  const chips = (screen: ReturnType<typeof topScreen>) =>
+    screen.findAll('.narrowings__chip').map((c) => c.text())
+
+  it('show as chips, say why a search found nothing, and "清除筛选" takes them off', async () => {
+    const { ports, lists, screen } = await openCurated([envelope(assets(3))])
+    expect(screen().find('.narrowings').exists()).toBe(false)
+    const pickers = screen().findAllComponents({ name: 'PickerSelect' })
+    pickers[1].vm.$emit('change', 2)
+    pickers[2].vm.$emit('change', 2)
+    await settle()
+    await tapStatus(screen(), '预约看样')
+    expect(chips(screen())).toEqual(['土地', '变卖', '预约看样'])
+
+    ports.network.on('/asset/list', envelope([]))
+    await screen().find('.search-bar__collapsed').trigger('click')
+    await screen().find('input').setValue('别墅')
+    await screen().find('form').trigger('submit')
+    await settle()
+    expect(screen().find('.no-data').text()).toBe('暂无数据')
+    expect(screen().find('.narrowings--note').text()).toBe('已按“土地、变卖、预约看样”筛选清除筛选')
+    expect(chips(screen())).toEqual(['土地', '变卖', '预约看样'])
+
+    ports.network.on('/asset/list', envelope(assets(2)))
+    await screen().find('.narrowings--note .narrowings__clear').trigger('click')
+    await settle()
+    expect(lists().at(-1)!.params).toMatchObject({
+      type: '-1',
+      stage: '',
+      status: '-1',
+      assetTitle: '别墅',
+      pageNo: '1',
+    })
+    expect(screen().find('.narrowings').exists()).toBe(false)
+    expect(
+      screen()
+        .findAll('.picker__label')
+        .map((l) => l.text()),
+    ).toEqual(['排序', '类型', '拍卖/变卖'])
+    expect(screen().findAll('.list .card')).toHaveLength(2)
+  })
+
+  it.each<
+    [string, (screen: ReturnType<typeof topScreen>) => Promise<void>, Record<string, string>]
+  >([
+    ['a status', (screen) => tapStatus(screen, '预约看样'), { status: '9' }],
+    [
+      'a type',
+      async (screen) => {
+        screen.findAllComponents({ name: 'PickerSelect' })[1].vm.$emit('change', 2)
+        await settle()
+      },
+      { type: '3' },
+    ],
+  ])(
+    'that fails for %s leaves the labels of the cards shown, tells it above them, and "重试" asks again',
+    async (_, change, sent) => {
+      const { ports, lists, screen, cards } = await openCurated([envelope(assets(3))])
+      const labels = () => [
+        ...screen()
+          .findAll('.picker__label')
+          .map((l) => l.text()),
+        ...screen()
+          .findAll('.statuses__button--active')
+          .map((b) => b.text()),
+      ]
+      const before = labels()
+      ports.network.on('/asset/list', FAILURES[0][1])
+      await change(screen())
+      expect(lists().at(-1)!.params).toMatchObject(sent)
+      expect(cards()).toHaveLength(3)
+      expect(labels()).toEqual(before)
+      expect(chips(screen())).toEqual([])
+      expect(failure(screen())).toEqual({ text: NETWORK_ERROR, button: '重试' })
+      // above the cards, not under them
+      const order = screen()
+        .findAll('.load-failed, .list .card')
+        .map((e) => e.classes('load-failed'))
+      expect(order[0]).toBe(true)
+
+      ports.network.on('/asset/list', envelope(assets(1)))
+      await tapRetry(screen())
+      expect(lists().at(-1)!.params).toMatchObject(sent)
+      expect(cards()).toHaveLength(1)
+      expect(labels()).not.toEqual(before)
+      expect(failure(screen())).toBeNull()
+    },
+  )
+})
+
 describe('the hand-over', () => {
   const handOver = (p: FakePorts) => {
     p.storage.set('_type', 3)

@@ -134,35 +134,44 @@ describe('with the privacy terms', () => {
     expect(top()!.config.route).toBe('pages/index/index')
     agree()
     await settle()
-    // the user's own tap: the position is asked for now, for the "GPS定位" entry
-    expect(ports.location.calls).toBe(1)
     expect(top()!.config.route).toBe('pages/city-search/city-search')
-    expect(ports.storage.get('_curGPS')).toEqual({ name: '广州', parentName: '广东省' })
+    // asked for there, by "GPS定位", if the user wants it
+    expect(ports.location.calls).toBe(0)
   })
 })
 
 describe('the city label', () => {
-  it('asks for the position at a tap, within 48 hours of a refusal too', async () => {
-    const { ports, screen, top } = await openHome((p) => {
-      p.storage.set(REFUSED_AT_KEY, Date.now() - 60 * 60 * 1000)
-      p.location.next = GUANGZHOU
-    })
-    expect(ports.location.calls).toBe(0)
-    await screen().find('.city').trigger('click')
-    await settle()
-    expect(ports.location.calls).toBe(1)
-    expect(top()!.config.route).toBe('pages/city-search/city-search')
-    expect(ports.storage.get('_curGPS')).toEqual({ name: '广州', parentName: '广东省' })
-    // the chosen city stays the user's: the list is not reloaded for the position
-    expect(ports.storage.get('_curAddress')).toEqual({ name: '全国', parentName: '全国' })
-  })
+  it.each([
+    ['refused within 48 hours', (p: FakePorts) => p.storage.set(REFUSED_AT_KEY, Date.now() - 1000)],
+    ['not available', (p: FakePorts) => (p.location.next = 'unavailable')],
+    ['known', (p: FakePorts) => (p.location.next = GUANGZHOU)],
+  ])(
+    'opens the selection at once when the position was %s, however slow it is now',
+    async (_, prepare) => {
+      const { ports, screen, top } = await openHome(prepare)
+      const asked = ports.location.calls
+      ports.location.next = GUANGZHOU
+      ports.location.hold = true
+      await screen().find('.city').trigger('click')
+      await settle()
+      expect(top()!.config.route).toBe('pages/city-search/city-search')
+      expect(ports.location.calls).toBe(asked)
+    },
+  )
 
-  it('asks nothing more once the position is known', async () => {
-    const { ports, screen, top } = await openHome((p) => (p.location.next = GUANGZHOU))
+  it('leaves the position to "GPS定位" on the selection, which chooses the phone\'s city', async () => {
+    const { ports, screen, top } = await openHome((p) =>
+      p.storage.set(REFUSED_AT_KEY, Date.now() - 1000),
+    )
+    ports.location.next = GUANGZHOU
     await screen().find('.city').trigger('click')
     await settle()
+    expect(ports.location.calls).toBe(0)
+    await screen().find('.gps').trigger('click')
+    await settle()
     expect(ports.location.calls).toBe(1)
-    expect(top()!.config.route).toBe('pages/city-search/city-search')
+    expect(top()!.config.route).toBe('pages/index/index')
+    expect(ports.storage.get('_curAddress')).toEqual({ name: '广州', parentName: '广东省' })
   })
 })
 

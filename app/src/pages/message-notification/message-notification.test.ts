@@ -1,7 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { pushRoute } from '@/framework'
 import type { FakePorts, FakeReply } from '@/platform/fakes'
-import { NETWORK_ERROR } from '@/common/js/http'
 import { envelope, userRecord } from '@/test/builders'
 import { FAILURES, LOGIN, failure, heldReply, tapRetry } from '@/test/failures'
 import { mountApp, settle, topScreen } from '@/test/harness'
@@ -109,25 +108,34 @@ it('claims nothing before the answer, and "暂无数据" only for no notices', a
   expect(failure(screen())).toBeNull()
 })
 
-it.each([...FAILURES, ['an answer without a list', envelope(null), NETWORK_ERROR]] as [
-  string,
-  FakeReply,
-  string,
-][])('says why on %s, and "重试" asks again and shows the notices', async (_, reply, text) => {
-  const { screen, cards, ports } = await openNotices(reply)
-  expect(cards()).toHaveLength(0)
-  expect(failure(screen())).toEqual({ text, button: '重试' })
-  expect(screen().find('.no-data').exists()).toBe(false)
-  expect(ports.feedback.loading).toBeNull()
-  ports.network.on('/notice/list', envelope([{ title: '第一条', content: ROWS, assetId: 1 }]))
-  await tapRetry(screen())
-  expect(ports.network.requestsTo('/notice/list').map((r) => r.params)).toEqual([
-    { userId: '7' },
-    { userId: '7' },
-  ])
-  expect(cards()).toHaveLength(1)
-  expect(failure(screen())).toBeNull()
-})
+it.each([null, {}, 'true', { data: [] }])(
+  'counts a successful answer without a list (%j) as no notices',
+  async (data) => {
+    const { screen, cards } = await openNotices(envelope(data))
+    expect(cards()).toHaveLength(0)
+    expect(screen().find('.no-data').text()).toBe('暂无数据')
+    expect(failure(screen())).toBeNull()
+  },
+)
+
+it.each(FAILURES)(
+  'says why on %s, and "重试" asks again and shows the notices',
+  async (_, reply, text) => {
+    const { screen, cards, ports } = await openNotices(reply)
+    expect(cards()).toHaveLength(0)
+    expect(failure(screen())).toEqual({ text, button: '重试' })
+    expect(screen().find('.no-data').exists()).toBe(false)
+    expect(ports.feedback.loading).toBeNull()
+    ports.network.on('/notice/list', envelope([{ title: '第一条', content: ROWS, assetId: 1 }]))
+    await tapRetry(screen())
+    expect(ports.network.requestsTo('/notice/list').map((r) => r.params)).toEqual([
+      { userId: '7' },
+      { userId: '7' },
+    ])
+    expect(cards()).toHaveLength(1)
+    expect(failure(screen())).toBeNull()
+  },
+)
 
 it('leaves a login to the prompt: no failure text, no "暂无数据"', async () => {
   const { screen, ports } = await openNotices(LOGIN)

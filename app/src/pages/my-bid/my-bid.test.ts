@@ -6,12 +6,17 @@ import { FAILURES, LOGIN, failure, heldReply, tapRetry } from '@/test/failures'
 import { pullDown, reachBottom, settle } from '@/test/harness'
 import { openUserList } from '@/test/user-lists'
 
+// what a successful answer without a list shows: no bookings, or (the history) why not
 const SCREENS = [
-  { route: 'pages/my-bid/my-bid', path: '/book/list' },
-  { route: 'pages/browsing-history/browsing-history', path: '/asset/history/list' },
+  { route: 'pages/my-bid/my-bid', path: '/book/list', withoutList: '' },
+  {
+    route: 'pages/browsing-history/browsing-history',
+    path: '/asset/history/list',
+    withoutList: NETWORK_ERROR,
+  },
 ]
 
-describe.each(SCREENS)('the paged list of $route', ({ route, path }) => {
+describe.each(SCREENS)('the paged list of $route', ({ route, path, withoutList }) => {
   const open = (
     pages: (FakeReply | (() => Promise<FakeReply>))[],
     prepare?: (ports: FakePorts) => void,
@@ -87,11 +92,21 @@ describe.each(SCREENS)('the paged list of $route', ({ route, path }) => {
     expect(failure(screen())).toBeNull()
   })
 
-  it.each([...FAILURES, ['an answer without the inner list', envelope(null), NETWORK_ERROR]] as [
-    string,
-    FakeReply,
-    string,
-  ][])(
+  if (!withoutList)
+    it.each([null, {}, { data: null }, 'true'])(
+      'counts a successful answer without a list (%j) as no records',
+      async (data) => {
+        const { screen, cards, empty } = await open([envelope(data)])
+        expect(empty()).toBe(true)
+        expect(cards()).toHaveLength(0)
+        expect(failure(screen())).toBeNull()
+      },
+    )
+
+  it.each([
+    ...FAILURES,
+    ...(withoutList ? [['an answer without the inner list', envelope(null), withoutList]] : []),
+  ] as [string, FakeReply, string][])(
     'of the first page on %s says why, and "重试" asks again and shows the cards',
     async (_, reply, text) => {
       const { lists, screen, cards, empty, ports } = await open([reply, pageAnswer(assets(4))])

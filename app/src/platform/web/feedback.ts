@@ -17,7 +17,17 @@ const loadToast = () =>
     ([code]) => code,
   ))
 
-/** Vant's toast and dialog, and a loading indicator of our own. A toast replaces the loading indicator at once. */
+/** A dialog that asks for an answer is on the screen: the app's own ones and the library's. */
+function dialogOpen(): boolean {
+  return [...document.querySelectorAll('[aria-modal="true"], .van-dialog')].some((e) =>
+    typeof e.checkVisibility === 'function' ? e.checkVisibility() : true,
+  )
+}
+
+/**
+ * Vant's toast and dialog, and a loading indicator of our own. A toast replaces the loading
+ * indicator at once, and is never shown over an open dialog.
+ */
 export function webFeedback(): FeedbackPort {
   const loading = loadingIndicator()
   // fetched ahead of the first toast at the first touch or key, which is what toasts follow;
@@ -26,15 +36,61 @@ export function webFeedback(): FeedbackPort {
   for (const type of ['pointerdown', 'keydown'])
     window.addEventListener(type, early, { capture: true, passive: true, once: true })
 
+  // a toast over a dialog hides both: neither can be read. One asked for while a dialog is open
+  // waits until none is (the latest only); one on the screen when a dialog opens is taken off
+  // and shown again after it
+  let waiting: string | ToastOptions | undefined
+  let showing: { options: string | ToastOptions; until: number } | undefined
+  let watcher: MutationObserver | undefined
+
+  function watch(on: boolean): void {
+    if (!on) {
+      watcher?.disconnect()
+      watcher = undefined
+    } else if (!watcher) {
+      watcher = new MutationObserver(check)
+      watcher.observe(document.body, { subtree: true, childList: true, attributes: true })
+    }
+  }
+
+  function check(): void {
+    if (dialogOpen()) {
+      if (showing && Date.now() < showing.until) {
+        waiting = showing.options
+        showing = undefined
+        void loadToast().then(
+          ({ closeToast }) => closeToast(),
+          () => {},
+        )
+      }
+      return
+    }
+    if (waiting !== undefined) {
+      const options = waiting
+      waiting = undefined
+      return toast(options)
+    }
+    if (!showing || Date.now() >= showing.until) watch(false)
+  }
+
   function toast(options: string | ToastOptions): void {
+    watch(true)
+    if (dialogOpen()) {
+      waiting = options
+      return
+    }
     const {
       title,
       icon = 'default',
       duration = TOAST_DURATION,
     } = typeof options === 'string' ? { title: options } : options
     loading.hide()
+    // a duration of 0 keeps the toast until it is replaced
+    showing = { options, until: duration > 0 ? Date.now() + duration : Infinity }
     loadToast().then(
       ({ showToast }) =>
+        // taken off meanwhile for a dialog: it comes back after it
+        showing?.options === options &&
         showToast({
           message: title,
           duration,
