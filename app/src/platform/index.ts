@@ -31,3 +31,4 @@ export const network = port('network')
 export const notifications = port('notifications')
 export const share = port('share')
 export { PositionError, isRefusal } from './position-error'
+export { copiedText } from './share-text'
