@@ -1,13 +1,12 @@
 // The screens that load once, each failing the same ways: the failure block's text, "重试" asking
 // again as before, a login left to the client's prompt, and nothing claimed meanwhile.
-import { describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { DOMWrapper } from '@vue/test-utils'
-import { pushRoute } from '@/framework'
 import { NETWORK_ERROR } from '@/common/js/http'
 import type { FakePorts, FakeReply } from '@/platform/fakes'
-import { asset, assets, envelope, pageAnswer, userRecord } from '@/test/builders'
+import { assets, envelope, pageAnswer } from '@/test/builders'
 import { FAILURES, LOGIN, failure, tapRetry } from '@/test/failures'
-import { mountApp, openScreen, settle, topScreen } from '@/test/harness'
+import { lot, openDetail, openNotices, ownRequests } from '@/test/screens'
 
 type Screen = () => DOMWrapper<Element>
 
@@ -31,34 +30,7 @@ interface OneShot {
   shows: (screen: Screen, ports: FakePorts) => void
 }
 
-const lot = (fields: Record<string, unknown> = {}) =>
-  envelope(
-    asset({ id: 42, city: '深圳', type: 2, files: [{ thumbFileName: '/a.png' }], ...fields }),
-  )
-
-function openDetail(detail: FakeReply, recommend: FakeReply = pageAnswer(assets(4))) {
-  return openScreen('/pages/detail/detail?id=42', (ports) =>
-    ports.network.on('/asset/detail', detail).on('/asset/recommend', recommend),
-  )
-}
-
-// the home tab below asks for its own twenty lots: only the detail screen's requests count here
-const detailRequests = (ports: FakePorts) =>
-  ports.network.sent.filter((r) => r.path === '/asset/detail' || r.params.pageSize === '4')
-
-const NOTICES = 'pages/message-notification/message-notification'
 const ROWS = JSON.stringify([{ keyword: '标的物', content: '广州市天河区体育西路1号房产' }])
-
-async function openNotices(reply: FakeReply) {
-  const app = await mountApp(undefined, undefined, (ports) => {
-    ports.network.on('/notice/list', reply)
-    ports.storage.set('userInfo', userRecord())
-  })
-  pushRoute(`/${NOTICES}`)
-  await vi.waitFor(() => expect(app.ports.network.requestsTo('/notice/list')).toHaveLength(1))
-  await settle()
-  return { ports: app.ports, screen: () => topScreen(app.wrapper) }
-}
 
 const SCREENS: [string, OneShot][] = [
   [
@@ -76,10 +48,10 @@ const SCREENS: [string, OneShot][] = [
         expect(screen().find('.summary__name').exists()).toBe(false)
         for (const madeUp of ['0人', '暂无数据', '--'])
           expect(screen().text()).not.toContain(madeUp)
-        expect(detailRequests(ports)).toHaveLength(1)
+        expect(ownRequests(ports)).toHaveLength(1)
       },
       shows: (screen, ports) => {
-        expect(detailRequests(ports).map((r) => r.path)).toEqual([
+        expect(ownRequests(ports).map((r) => r.path)).toEqual([
           '/asset/detail',
           '/asset/detail',
           '/asset/recommend',
@@ -94,7 +66,7 @@ const SCREENS: [string, OneShot][] = [
     {
       path: '/asset/recommend',
       // the home tab below asks for twenty
-      requests: (ports) => detailRequests(ports).filter((r) => r.path === '/asset/recommend'),
+      requests: (ports) => ownRequests(ports).filter((r) => r.path === '/asset/recommend'),
       login: false,
       open: (reply) => openDetail(lot(), reply),
       block: (screen) => screen().find('.section--recommend'),
@@ -103,7 +75,7 @@ const SCREENS: [string, OneShot][] = [
       claimsNothing: (screen) =>
         expect(screen().find('.section--recommend').text()).not.toContain('暂无数据'),
       shows: (screen, ports) => {
-        expect(detailRequests(ports)[2].params).toMatchObject({
+        expect(ownRequests(ports)[2].params).toMatchObject({
           city: '深圳',
           assetType: '2',
         })
@@ -117,7 +89,7 @@ const SCREENS: [string, OneShot][] = [
       path: '/notice/list',
       requests: (ports) => ports.network.requestsTo('/notice/list'),
       login: true,
-      open: openNotices,
+      open: (reply) => openNotices(reply),
       block: (screen) => screen(),
       bad: [],
       answer: envelope([{ title: '第一条', content: ROWS, assetId: 1 }]),

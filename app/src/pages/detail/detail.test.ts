@@ -4,37 +4,10 @@ import { screenBelow, setCareDisplay } from '@/framework'
 import { stack } from '@/framework/stack'
 import { hotlineNumber } from '@/common/js/config'
 import { agree, consentDialog, CONSENT_KEY, refuse } from '@/common/js/consent'
-import type { FakePorts, FakeReply } from '@/platform/fakes'
-import { asset, assets, envelope, pageAnswer } from '@/test/builders'
+import { pageAnswer } from '@/test/builders'
 import { heldReply } from '@/test/failures'
-import { openScreen, settle } from '@/test/harness'
-import type { Asset } from '@/common/js/types'
-
-function openDetail(
-  detail: FakeReply | (() => Promise<FakeReply>),
-  recommend: FakeReply | (() => Promise<FakeReply>) = pageAnswer(assets(4)),
-  more?: (p: FakePorts) => void,
-) {
-  return openScreen('/pages/detail/detail?id=42', (ports) => {
-    ports.network.on('/asset/detail', detail).on('/asset/recommend', recommend)
-    more?.(ports)
-  })
-}
-
-// the home tab below asks for its own twenty lots: only the detail screen's requests count here
-const ownRequests = (ports: FakePorts) =>
-  ports.network.sent.filter((r) => r.path === '/asset/detail' || r.params.pageSize === '4')
-
-const lot = (fields: Partial<Asset> = {}) =>
-  envelope(
-    asset({
-      id: 42,
-      city: '深圳',
-      type: 2,
-      files: [{ thumbFileName: '/a.png' }, { thumbFileName: '/b.png' }],
-      ...fields,
-    }),
-  )
+import { settle } from '@/test/harness'
+import { lot, openDetail, ownRequests } from '@/test/screens'
 
 describe('opening a lot', () => {
   it('asks for the lot, then for four lots like it in its city and of its type', async () => {

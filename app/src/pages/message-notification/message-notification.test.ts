@@ -1,41 +1,14 @@
-import { describe, expect, it, vi } from 'vitest'
-import { pushRoute } from '@/framework'
-import type { FakePorts, FakeReply } from '@/platform/fakes'
-import { envelope, userRecord } from '@/test/builders'
+import { describe, expect, it } from 'vitest'
+import { envelope } from '@/test/builders'
 import { failure, heldReply } from '@/test/failures'
-import { mountApp, settle, topScreen } from '@/test/harness'
+import { settle } from '@/test/harness'
+import { openNotices } from '@/test/screens'
 
-const ROUTE = 'pages/message-notification/message-notification'
 const ROWS = JSON.stringify([
   { keyword: '标的物', content: '广州市天河区体育西路1号房产' },
   { keyword: '看样时间', content: '' },
   { keyword: '预约号码' },
 ])
-
-async function openNotices(
-  reply: FakeReply | (() => Promise<FakeReply>),
-  prepare: (ports: FakePorts) => void = (p) => p.storage.set('userInfo', userRecord()),
-) {
-  const app = await mountApp(undefined, undefined, (ports) => {
-    ports.network.on('/notice/list', reply)
-    prepare(ports)
-  })
-  pushRoute(`/${ROUTE}`)
-  const screen = () => topScreen(app.wrapper)
-  await vi.waitFor(() => expect(app.ports.network.requestsTo('/notice/list')).toHaveLength(1))
-  await settle()
-  return {
-    ...app,
-    screen,
-    request: () => app.ports.network.requestsTo('/notice/list')[0],
-    cards: () => screen().findAll('.notice'),
-    rows: (card = 0) =>
-      screen()
-        .findAll('.notice')
-        [card].findAll('.notice__row')
-        .map((r) => r.text()),
-  }
-}
 
 it('asks for the notices of the stored user, once the record has been read', async () => {
   const { request, ports } = await openNotices(envelope([]))
