@@ -19,6 +19,7 @@ import {
 import type { ServiceContext } from './context.ts'
 import { catalogueOn, type Catalogue } from './data/catalogue.ts'
 import { DEFAULT_CODE_BUDGETS, type CodeBudgets } from './data/client-budgets.ts'
+import { DEFAULT_HISTORY_LENGTH } from './data/user-lists.ts'
 import type { Store } from './db/store.ts'
 import { refusal } from './envelope.ts'
 import { agreementRoutes } from './routes/agreement.ts'
@@ -52,6 +53,8 @@ export type AppOptions = Pick<Settings, 'maintenance' | 'appDir'> & {
   publicOrigin?: string
   /** the deepest page of a catalogue list answered (the setting's default if unset) */
   maxPageNo?: number
+  /** the newest entries a browsing history keeps (the setting's default if unset) */
+  historyLength?: number
   /** the defaults unless given */
   connections?: Partial<ConnectionLimits>
   /** the defaults unless given */
@@ -142,6 +145,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     maintenance: options.maintenance,
     answerCacheMs: options.answerCacheMs ?? DEFAULT_ANSWER_CACHE_MS,
     maxPageNo: options.maxPageNo ?? DEFAULT_MAX_PAGE_NO,
+    historyLength: options.historyLength ?? DEFAULT_HISTORY_LENGTH,
     codeBudgets: { ...DEFAULT_CODE_BUDGETS, ...options.codeBudgets },
   }
 

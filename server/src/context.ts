@@ -19,6 +19,8 @@ export interface ServiceContext {
   answerCacheMs: number
   /** the deepest page of a catalogue list that is answered */
   maxPageNo: number
+  /** the newest entries a browsing history keeps; the user's lists are answered to this depth */
+  historyLength: number
   /** what one client address and everyone together may send and try in an hour */
   codeBudgets: CodeBudgets
 }

@@ -28,6 +28,7 @@ const app = await buildApp({
   db,
   catalogue,
   maxPageNo: settings.maxPageNo,
+  historyLength: settings.historyLength,
   sms,
   maintenance: settings.maintenance,
   appDir: settings.appDir,

@@ -2,6 +2,7 @@ import { fileURLToPath } from 'node:url'
 import { isLoopback } from './address.ts'
 import { DEFAULT_CONNECTION_LIMITS, type ConnectionLimits } from './connections.ts'
 import { DEFAULT_CODE_BUDGETS, type CodeBudgets } from './data/client-budgets.ts'
+import { DEFAULT_HISTORY_LENGTH } from './data/user-lists.ts'
 import { MAX_PAGE_NO } from '@kavocuravi/contract/queries'
 import { RefusedStart } from './refused-start.ts'
 import { MAX_SEED_LOTS, SEED_LOTS } from './seed/seed.ts'
@@ -37,6 +38,8 @@ export interface Settings {
   maxPageNo: number
   /** threads that read the catalogue beside the one that answers; 0 reads on that one */
   readThreads: number
+  /** the newest entries a browsing history keeps; the user's lists are answered to this depth */
+  historyLength: number
 }
 
 // a list is read page by page from its start: deeper pages cost more to find, and no one
@@ -174,5 +177,6 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     seedLots: whole(env, 'SEED_LOTS', SEED_LOTS, 1, MAX_SEED_LOTS),
     maxPageNo: whole(env, 'MAX_PAGE_NO', DEFAULT_MAX_PAGE_NO, 1, MAX_PAGE_NO),
     readThreads: whole(env, 'READ_THREADS', DEFAULT_READ_THREADS, 0, 64),
+    historyLength: whole(env, 'HISTORY_LENGTH', DEFAULT_HISTORY_LENGTH, 1, 100_000),
   }
 }
