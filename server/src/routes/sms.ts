@@ -1,4 +1,5 @@
 import { smsLatestQuery, smsSendQuery } from '@kavocuravi/contract/queries'
+import { isLoopback } from '../address.ts'
 import type { Routes } from '../context.ts'
 import { BUDGET_MESSAGES, forgetExpiredCodes, sendBudget } from '../data/client-budgets.ts'
 import { checkSendAllowed, createCode, dropCode } from '../data/sms-codes.ts'
@@ -56,6 +57,9 @@ export const smsRoutes: Routes = async (app, { db, now, sms, codeBudgets }) => {
         schema: { querystring: smsLatestQuery },
       },
       async (request, reply) => {
+        // the client as counted after TRUST_PROXY: a proxy on this machine is not its client
+        if (!isLoopback(request.ip))
+          return reply.status(403).send(refusal('开发用短信发件箱只对本机开放', 403))
         const code = latest(request.query.mobile)
         return code === undefined
           ? reply.status(404).send(refusal('该号码还没有收到验证码', 404))
