@@ -3,7 +3,7 @@
 // another client reads lots' details; its p99 under the flood is compared with its p99 alone,
 // and its longest wait while the history is cleared. On SQLite, then on PostgreSQL.
 //
-//   npm run check:user-lists   (LOTS=200000 VIEWS=LOTS DEPTH=4000 FLOOD=8 SAMPLES=400;
+//   npm run check:user-lists   (LOTS=200000 VIEWS=LOTS DEPTH=40000 FLOOD=8 SAMPLES=400;
 //                               STORES=sqlite,postgres; DATABASE_URL or a throwaway cluster)
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -13,7 +13,7 @@ import { freePort, get, NO_CODE_BUDGETS, percentile, ServiceProcess } from './se
 
 const LOTS = Number(process.env.LOTS ?? 200_000)
 const VIEWS = Number(process.env.VIEWS ?? LOTS)
-const DEPTH = Number(process.env.DEPTH ?? 4000)
+const DEPTH = Number(process.env.DEPTH ?? 40_000)
 const FLOOD = Number(process.env.FLOOD ?? 8)
 const SAMPLES = Number(process.env.SAMPLES ?? 400)
 const STORES = (process.env.STORES ?? 'sqlite,postgres').split(',')

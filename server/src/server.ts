@@ -23,7 +23,7 @@ if (seeded) console.log(`Seeded ${seeded} lots in ${Math.round(performance.now()
 // the catalogue's reads on threads of their own, so that a long one stops no other request
 const catalogue = await catalogueFor(db, settings)
 
-const sms = smsProviderFor(settings.smsProvider)
+const sms = smsProviderFor(settings.smsProvider, settings.smsWebhook)
 const app = await buildApp({
   db,
   catalogue,
@@ -48,6 +48,8 @@ await app.listen({ port: settings.port, host: settings.host })
 // the address bound, not the one interface Fastify names for a wildcard
 const address = listeningUrl(app.server.address())
 console.log(`KavoCuravi is running at ${address}/`)
+if (settings.smsWebhook)
+  console.log(`SMS codes are posted to the gateway at ${new URL(settings.smsWebhook.url).origin}`)
 if (sms?.latest)
   console.log(
     `SMS codes are not sent (SMS_PROVIDER=dev): read the last one with\n` +

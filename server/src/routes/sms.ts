@@ -36,13 +36,14 @@ export const smsRoutes: Routes = async (app, { db, now, sms, codeBudgets }) => {
         return reply.status(429).send(refusal(message, 429))
       }
 
-      const { id, code } = outcome.sent!
+      const { id, code, expiresAt } = outcome.sent!
       try {
-        await sms.send(mobile, code, type)
+        await sms.send(mobile, code, type, expiresAt)
       } catch (error) {
         await dropCode(db, id)
-        request.log.error({ err: error }, 'the SMS provider failed')
-        return reply.status(502).send(refusal('短信发送失败，请稍后再试', 502))
+        // the provider's own words only: never the code, the number or the secret
+        request.log.error((error as Error).message)
+        return reply.status(502).send(refusal('短信发送失败，请稍后重试', 502))
       }
       return ok(null, '验证码已发送')
     },
