@@ -86,13 +86,19 @@ interface SchemaOfQuery {
   properties?: Record<string, { description?: string }>
 }
 
-/** The Chinese refusal of a query that failed its schema: the failing property's own text. */
-function validationMessage(failures: ValidationFailure[], schema: unknown): string {
+/**
+ * The Chinese refusal of a query that failed its schema: the failing property's own text, or
+ * for a NUL in a text (which no description foresees) one that names the parameter.
+ */
+function validationMessage(failures: ValidationFailure[], schema: unknown, query: unknown): string {
   const first = failures[0]
   const name =
     first?.keyword === 'required'
       ? first.params?.missingProperty
       : first?.instancePath?.replace(/^\//, '').split('/')[0]
+  const value = name ? (query as Record<string, unknown> | undefined)?.[name] : undefined
+  if (first?.keyword === 'pattern' && typeof value === 'string' && value.includes('\u0000'))
+    return `参数${name}不能含有空字符`
   const property = name ? (schema as SchemaOfQuery | undefined)?.properties?.[name] : undefined
   return property?.description ?? '请求参数有误'
 }
@@ -186,7 +192,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       const status = error.statusCode ?? 500
       if (error.validation) {
         const schema = request.routeOptions.schema?.querystring
-        return reply.status(400).send(refusal(validationMessage(error.validation, schema), 400))
+        return reply
+          .status(400)
+          .send(refusal(validationMessage(error.validation, schema, request.query), 400))
       }
       if (status >= 500) {
         request.log.error(error)
