@@ -22,6 +22,7 @@ import { DEFAULT_CODE_BUDGETS, type CodeBudgets } from './data/client-budgets.ts
 import { DEFAULT_HISTORY_LENGTH } from './data/user-lists.ts'
 import type { Store } from './db/store.ts'
 import { refusal } from './envelope.ts'
+import { isDiskFull } from './refused-start.ts'
 import { agreementRoutes } from './routes/agreement.ts'
 import { assetRoutes } from './routes/asset.ts'
 import { bookRoutes } from './routes/book.ts'
@@ -195,6 +196,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         return reply
           .status(400)
           .send(refusal(validationMessage(error.validation, schema, request.query), 400))
+      }
+      if (isDiskFull(error)) {
+        // the change was rolled back: nothing of it is acknowledged
+        request.log.error('the disk holding the database is full')
+        return reply.status(507).send(refusal('服务器存储空间不足，请稍后再试', 507))
       }
       if (status >= 500) {
         request.log.error(error)
