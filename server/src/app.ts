@@ -23,6 +23,7 @@ import { DEFAULT_HISTORY_LENGTH } from './data/user-lists.ts'
 import type { Store } from './db/store.ts'
 import { refusal } from './envelope.ts'
 import { isDiskFull } from './refused-start.ts'
+import { USER_TURNS_WAITING, userTurns } from './turns.ts'
 import { agreementRoutes } from './routes/agreement.ts'
 import { assetRoutes } from './routes/asset.ts'
 import { bookRoutes } from './routes/book.ts'
@@ -153,6 +154,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     answerCacheMs: options.answerCacheMs ?? DEFAULT_ANSWER_CACHE_MS,
     maxPageNo: options.maxPageNo ?? DEFAULT_MAX_PAGE_NO,
     historyLength: options.historyLength ?? DEFAULT_HISTORY_LENGTH,
+    userTurns: userTurns(USER_TURNS_WAITING),
     codeBudgets: { ...DEFAULT_CODE_BUDGETS, ...options.codeBudgets },
   }
 

@@ -16,10 +16,14 @@ import {
   userPageRefusal,
 } from '../data/user-lists.ts'
 import { ok, refusal } from '../envelope.ts'
+import { answerInTurn } from '../turns.ts'
 
 type Outcome = { ok: true; code: string } | { ok: false; status: number; message: string }
 
-export const bookRoutes: Routes = async (app, { db, now, codeBudgets, historyLength }) => {
+export const bookRoutes: Routes = async (
+  app,
+  { db, now, codeBudgets, historyLength, userTurns },
+) => {
   app.get('/book/add', { schema: { querystring: bookAddQuery } }, async (request, reply) => {
     const at = now()
     const user = await requireUser(db, request, reply, at)
@@ -100,10 +104,12 @@ export const bookRoutes: Routes = async (app, { db, now, codeBudgets, historyLen
       // the bookings are read to the depth a history holds: no one has more
       const tooDeep = userPageRefusal(page, historyLength)
       if (tooDeep) return reply.status(400).send(refusal(tooDeep, 400))
-      const rows = await listBookings(db, user.id, q.dataType, page, at)
       const origin = originOf(request)
-      // the card opens the lot by `id`: a booking record carries the lot's own id there
-      return ok({ data: rows.map(({ code, ...row }) => ({ ...cardRecord(row, origin), code })) })
+      return answerInTurn(userTurns, user.id, reply, async () => {
+        const rows = await listBookings(db, user.id, q.dataType, page, at)
+        // the card opens the lot by `id`: a booking record carries the lot's own id there
+        return ok({ data: rows.map(({ code, ...row }) => ({ ...cardRecord(row, origin), code })) })
+      })
     },
   )
 }

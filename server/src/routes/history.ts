@@ -6,8 +6,9 @@ import { originOf, type Routes } from '../context.ts'
 import { cardRecord } from '../data/assets.ts'
 import { clearHistory, listHistory, userPageRefusal } from '../data/user-lists.ts'
 import { ok, refusal } from '../envelope.ts'
+import { answerInTurn } from '../turns.ts'
 
-export const historyRoutes: Routes = async (app, { db, now, historyLength }) => {
+export const historyRoutes: Routes = async (app, { db, now, historyLength, userTurns }) => {
   app.get(
     '/asset/history/list',
     {
@@ -23,14 +24,16 @@ export const historyRoutes: Routes = async (app, { db, now, historyLength }) => 
       const page = { pageNo: q.paging ? q.pageNo : 1, pageSize: q.pageSize }
       const tooDeep = userPageRefusal(page, historyLength)
       if (tooDeep) return reply.status(400).send(refusal(tooDeep, 400))
-      const rows = await listHistory(db, user.id, page)
       const origin = originOf(request)
-      return ok({
-        data: rows.map(({ history_id, ...row }) => ({
-          ...cardRecord(row, origin),
-          id: history_id,
-          assetId: row.id,
-        })),
+      return answerInTurn(userTurns, user.id, reply, async () => {
+        const rows = await listHistory(db, user.id, page)
+        return ok({
+          data: rows.map(({ history_id, ...row }) => ({
+            ...cardRecord(row, origin),
+            id: history_id,
+            assetId: row.id,
+          })),
+        })
       })
     },
   )
@@ -41,7 +44,10 @@ export const historyRoutes: Routes = async (app, { db, now, historyLength }) => 
     async (request, reply) => {
       const user = await requireUser(db, request, reply, now())
       if (!user) return reply
-      return ok({ deleted: await clearHistory(db, user.id, now()) }, '清空完成')
+      const at = now()
+      return answerInTurn(userTurns, user.id, reply, async () =>
+        ok({ deleted: await clearHistory(db, user.id, at) }, '清空完成'),
+      )
     },
   )
 }

@@ -350,3 +350,43 @@ describe("one user's lists, bounded", () => {
     expect(Math.max(...deletes)).toBeLessThanOrEqual(500)
   })
 })
+
+describe("a user's list reads", () => {
+  it('run one at a time for each user, beside other users, and refuse a pile-up', async () => {
+    const service = await startService()
+    const me = await login(service, MOBILE)
+    const other = await login(service, '13700000000')
+    // each read of a history or bookings page takes a while, as a deep one would
+    const all = service.db.all.bind(service.db)
+    let reading = 0
+    let most = 0
+    service.db.all = async <T>(text: string, params?: readonly unknown[]) => {
+      if (!/FROM (history|bookings) /.test(text)) return all<T>(text, params)
+      most = Math.max(most, ++reading)
+      await new Promise((resolve) => setTimeout(resolve, 20))
+      reading--
+      return all<T>(text, params)
+    }
+    const page = (token: string, path = '/asset/history/list') =>
+      service.get(path, { pageNo: 1, pageSize: 10, paging: true }, token)
+
+    const mine = await Promise.all([
+      ...Array.from({ length: 6 }, () => page(me.token)),
+      ...Array.from({ length: 6 }, () => page(me.token, '/book/list')),
+    ])
+    expect(most).toBe(1)
+    const statuses = mine.map((res) => res.statusCode).sort()
+    expect(statuses).toEqual([...Array(8).fill(200), ...Array(4).fill(429)])
+    expect(mine.find((res) => res.statusCode === 429)!.json()).toEqual({
+      success: false,
+      message: '请求过于频繁，请稍后再试',
+      data: null,
+      code: 429,
+    })
+
+    most = 0
+    const both = await Promise.all([page(me.token), page(other.token)])
+    expect(both.map((res) => res.statusCode)).toEqual([200, 200])
+    expect(most).toBe(2)
+  })
+})
