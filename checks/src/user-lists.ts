@@ -73,7 +73,15 @@ async function run(store: string, pg: PostgresServer | undefined): Promise<Figur
     let pageNo = Math.max(1, Math.ceil(DEPTH / 50))
     const page = () =>
       get(url, '/asset/history/list', { pageNo, pageSize: 50, paging: true }, token)
-    while (pageNo > 1 && !(await page()).body.success) pageNo = Math.floor(pageNo / 2)
+    if (!(await page()).body.success) {
+      let [answered, refused] = [1, pageNo]
+      while (refused - answered > 1) {
+        pageNo = Math.floor((answered + refused) / 2)
+        if ((await page()).body.success) answered = pageNo
+        else refused = pageNo
+      }
+      pageNo = answered
+    }
 
     const detail = async () => (await get(url, '/asset/detail', { assetId: lotId() })).ms
     const sample = async () => {
