@@ -77,6 +77,28 @@ describe('the sends of one client address', () => {
     expectRefused((await send(service, '192.0.2.4')).json(), '验证码发送繁忙，请稍后再试')
   })
 
+  it("count no refused send, toward the overall budget or a number's day", async () => {
+    const service = await startService({ codeBudgets: { sendsPerAddress: 2, sendsOverall: 5 } })
+    const victim = freshMobile()
+    // one address spends its budget, then keeps asking for the victim's number every minute
+    expect(await sends(service, A, 2)).toEqual({ 200: 2 })
+    for (let i = 0; i < 12; i++) {
+      expect((await send(service, A, victim)).statusCode).toBe(429)
+      service.clock.advance(61_000)
+    }
+    // the number's day and everyone's hour are as they were: 3 more sends in the hour
+    expect((await send(service, B, victim)).statusCode).toBe(200)
+    expect(await sends(service, '192.0.2.9', 2)).toEqual({ 200: 2 })
+    expectRefused((await send(service, '192.0.2.10')).json(), '验证码发送繁忙，请稍后再试')
+    // and over the day's next hours the victim still has its day's codes but one
+    const day: number[] = []
+    for (let i = 0; i < 10; i++) {
+      service.clock.advance(HOUR)
+      day.push((await send(service, B, victim)).statusCode)
+    }
+    expect(day).toEqual([...Array(9).fill(200), 429])
+  })
+
   it('are counted in the database: two instances on one file share the budget', async () => {
     const first = await startService()
     const second = await startService({ file: first.file, clock: first.clock })
