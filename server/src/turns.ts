@@ -1,3 +1,4 @@
+import { setImmediate as nextTurn } from 'node:timers/promises'
 import type { FastifyReply } from 'fastify'
 import { refusal } from './envelope.ts'
 
@@ -21,7 +22,9 @@ export function userTurns(maxWaiting: number): Turns {
       if (queue.waiting >= maxWaiting) return undefined
       const own = queue
       own.waiting++
-      const run = own.tail.then(work)
+      // the next in line starts only after the requests that came meanwhile have been read:
+      // run straight on, a queue of reads on SQLite would hold the thread until it was empty
+      const run = own.tail.then(() => nextTurn()).then(work)
       own.tail = run
         .catch(() => undefined)
         .finally(() => {
@@ -47,7 +50,12 @@ export async function answerInTurn(
   reply: FastifyReply,
   build: () => Promise<unknown>,
 ): Promise<FastifyReply> {
-  const body = turns.take(user, async () => reply.serialize(await build()) as string)
+  const body = turns.take(user, async () => {
+    const answer = await build()
+    // the read and the serialising in two steps, others' requests read between them
+    await nextTurn()
+    return reply.serialize(answer) as string
+  })
   if (!body) return reply.status(429).send(refusal(TOO_MANY_AT_ONCE, 429))
   return reply.type('application/json; charset=utf-8').send(await body)
 }
