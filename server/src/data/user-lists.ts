@@ -93,18 +93,11 @@ export async function recordView(
      ON CONFLICT (user_id, asset_id) DO UPDATE SET viewed_at = excluded.viewed_at`,
     [userId, assetId, now],
   )
-  // the newest entry beyond those kept: it and everything older goes
-  const first = await db.get<{ viewed_at: number; id: number }>(
-    `SELECT viewed_at, id FROM history WHERE user_id = ?
-       ORDER BY viewed_at DESC, id DESC LIMIT 1 OFFSET ?`,
-    [userId, length],
-  )
-  if (!first) return
+  // the entries beyond the newest `length`, a step of them at a time
   await db.run(
-    `DELETE FROM history WHERE id IN (SELECT id FROM history
-       WHERE user_id = ? AND (viewed_at < ? OR (viewed_at = ? AND id <= ?))
-       ORDER BY viewed_at, id LIMIT ?)`,
-    [userId, first.viewed_at, first.viewed_at, first.id, DELETE_STEP],
+    `DELETE FROM history WHERE id IN (SELECT id FROM history WHERE user_id = ?
+       ORDER BY viewed_at DESC, id DESC LIMIT ? OFFSET ?)`,
+    [userId, DELETE_STEP, length],
   )
 }
 
