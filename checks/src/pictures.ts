@@ -23,7 +23,7 @@ const service = new ServiceProcess({
   env: { MAX_CONNECTIONS_PER_ADDRESS: '0' },
 })
 
-let failed = false
+let failed: boolean
 try {
   await service.start()
   const seeded = new Database(dbFile, { readonly: true })
