@@ -1,4 +1,4 @@
-import { setImmediate as nextTurn } from 'node:timers/promises'
+import { setImmediate as nextTurn, setTimeout as sleep } from 'node:timers/promises'
 import type { FastifyReply } from 'fastify'
 import { refusal } from './envelope.ts'
 
@@ -12,6 +12,10 @@ export interface Turns {
   take<T>(user: number, work: () => Promise<T>): Promise<T> | undefined
 }
 
+// between two turns of one user: 8 connections on the deepest page of one history raised
+// another client's detail p99 from 1.0 to 2.6 ms without it, to 1.5 to 2.2 ms with it
+const TURN_GAP_MS = 1
+
 /** Turns per user, with at most `maxWaiting` pieces of work of one user under way or waiting. */
 export function userTurns(maxWaiting: number): Turns {
   const queues = new Map<number, { tail: Promise<unknown>; waiting: number }>()
@@ -21,10 +25,12 @@ export function userTurns(maxWaiting: number): Turns {
       if (!queue) queues.set(user, (queue = { tail: Promise.resolve(), waiting: 0 }))
       if (queue.waiting >= maxWaiting) return undefined
       const own = queue
+      // the next in line starts only after the requests that came meanwhile have been read,
+      // and a moment after the one before it: run straight on, a queue of one user's reads on
+      // SQLite held the thread until it was empty
+      const pause = own.waiting > 0 ? () => sleep(TURN_GAP_MS) : () => nextTurn()
       own.waiting++
-      // the next in line starts only after the requests that came meanwhile have been read:
-      // run straight on, a queue of reads on SQLite would hold the thread until it was empty
-      const run = own.tail.then(() => nextTurn()).then(work)
+      const run = own.tail.then(pause).then(work)
       own.tail = run
         .catch(() => undefined)
         .finally(() => {
