@@ -13,7 +13,7 @@ export interface Turns {
 }
 
 // between two turns of one user: 8 connections on the deepest page of one history raised
-// another client's detail p99 from 1.0 to 2.6 ms without it, to 1.5 to 2.2 ms with it
+// another client's detail p99 from 1.0 to 2.6 ms without it, to 1.5 to 2.3 ms with it
 const TURN_GAP_MS = 1
 
 /** Turns per user, with at most `maxWaiting` pieces of work of one user under way or waiting. */
