@@ -232,4 +232,15 @@ export const migrations: readonly Migration[] = [
     // full-text table, which a search reads as it did
     up() {},
   },
+  {
+    version: 8,
+    name: "a user's history and bookings read newest first from an index",
+    up(db) {
+      db.exec(`
+        DROP INDEX history_recent;
+        CREATE INDEX history_newest ON history (user_id, viewed_at, id);
+        CREATE INDEX bookings_newest ON bookings (user_id, created_at, id);
+      `)
+    },
+  },
 ]

@@ -269,4 +269,13 @@ export const postgresMigrations: readonly PostgresMigration[] = [
       ANALYZE assets;
     `,
   },
+  {
+    version: 8,
+    name: "a user's history and bookings read newest first from an index",
+    sql: `
+      DROP INDEX history_recent;
+      CREATE INDEX history_newest ON history (user_id, viewed_at, id);
+      CREATE INDEX bookings_newest ON bookings (user_id, created_at, id);
+    `,
+  },
 ]
