@@ -28,6 +28,7 @@ import {
   type Part,
 } from './lot-queries.ts'
 import { ASSET_IN_FULL, catalogueVersion } from './assets.ts'
+import { byGrams, countsOf, fewestOf, gramPage, gramsOfTitle, rarestOf } from './lot-grams.ts'
 
 // PostgreSQL's test of a name holding the title
 const STRPOS = 'strpos(a.name, ?) > 0'
@@ -360,10 +361,31 @@ async function listAssets(
   page: Page,
   now: number,
 ): Promise<CardRow[]> {
-  // either path gives the same page; the estimate only picks the quicker
+  // either path gives the same page; the counts and the estimate only pick the quicker
+  let fewest = Infinity
+  let rarest: string | undefined
+  if (filter.title) {
+    // the planner's estimate of a title comes from samples, and misses rare and absent ones by
+    // thousands: the counts of its grams bound the lots found exactly, and none holds at once
+    const grams = gramsOfTitle(filter.title)
+    const counts = countsOf(grams)
+    const rows = await db.values<[string, number]>(counts.text, counts.values)
+    fewest = fewestOf(grams, rows)
+    if (fewest === 0) return []
+    rarest = rarestOf(grams, rows)
+  }
   if (narrowsPastItsIndex(filter, sort)) {
     const few = Math.max(FEW_LOTS, FEW_PER_ROW * page.pageNo * page.pageSize)
-    if ((await estimate(filter)) < few) return searchedPage(db, filter, sort, page, now)
+    if (fewest < few || (await estimate(filter)) < few)
+      return searchedPage(db, filter, sort, page, now)
+    if (rarest !== undefined && byGrams(filter, sort)) {
+      const step = gramPage('postgres', filter, sort, page, rarest)
+      const ids = await db.values<[number]>(step.text, step.values)
+      return cardsById(
+        db,
+        ids.map(([id]) => Number(id)),
+      )
+    }
   }
   const parts = partsOfSort(sort, filter, now)
   return parts ? pageOfParts(db, filter, parts, page) : nearestPage(db, filter, page, now)

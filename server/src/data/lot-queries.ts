@@ -14,6 +14,7 @@ import {
   type Page,
   type RecommendFilter,
 } from './assets.ts'
+import { byGrams, countsOf, fewestOf, gramPage, gramsOfTitle, rarestOf } from './lot-grams.ts'
 import { matchOf, SEARCH_COUNT, searchQuery, type SearchQuery } from './lot-search.ts'
 import { provinceOfCity } from './places.ts'
 
@@ -440,6 +441,17 @@ export function listAssets(
   amongFound?: boolean,
 ): CardRow[] {
   const parts = partsOfSort(sort, filter, now)
+  let rarest: string | undefined
+  if (filter.title) {
+    // a title none holds is one of whose grams no lot holds, or is found to be below
+    const grams = gramsOfTitle(filter.title)
+    const counts = countsOf(grams)
+    const rows = sql(db, counts.text)
+      .raw(true)
+      .all(...counts.values) as [string, number][]
+    if (fewestOf(grams, rows) === 0) return []
+    rarest = rarestOf(grams, rows)
+  }
   if (narrowsPastItsIndex(filter)) {
     // the provinces of the cities named hold nearly all of their lots: they are checked on the
     // lots found rather than asked of the search index, where they would cost the most
@@ -475,6 +487,11 @@ export function listAssets(
       return pageOfParts(db, { ...filter, title: undefined }, parts.map(among(search)), page)
     // few: read through the search index and ordered; more: met soon along the order's index
     if (found < enough) return searchedPage(db, filter, search, provinces, sort, page, now)
+    // many, by price over more than a city: the rarest gram's entries are in that order
+    if (rarest !== undefined && byGrams(filter, sort)) {
+      const step = gramPage('sqlite', filter, sort, page, rarest)
+      return cardsById(db, sql(db, step.text).pluck().all(...step.values) as number[])
+    }
   }
   return parts ? pageOfParts(db, filter, parts, page) : nearestPage(db, filter, page, now)
 }

@@ -3,6 +3,7 @@ import { readMeta, writeMeta, type Db, type Store } from '../db/store.ts'
 import { countAssets, insertAssets, type NewAsset } from '../data/assets.ts'
 import { orderIndexNames, orderIndexStatements } from '../data/lot-queries.ts'
 import { POSTGRES_TERMS_INDEX, postgresOrderIndexStatements } from '../data/lot-queries-postgres.ts'
+import { allGrams, gramTriggers, GRAMS_KEY } from '../data/lot-grams.ts'
 import { ALL_TERMS, TERMS_ADDED } from '../data/lot-search.ts'
 import { chinaDayStart } from '../data/format.ts'
 import { WHOLE_COUNTRY } from '../data/places.ts'
@@ -43,11 +44,18 @@ async function inBulk(db: Db, fill: () => Promise<void>): Promise<void> {
   const postgres = db.dialect === 'postgres'
   for (const name of orderIndexNames()) await db.exec(`DROP INDEX ${name}`)
   await db.exec(postgres ? 'DROP INDEX lot_terms' : 'DROP TRIGGER lot_terms_added')
+  await db.exec('DROP TRIGGER lot_grams_added' + (postgres ? ' ON assets' : ''))
+  // PostgreSQL builds the grams' index once, from the entries sorted, faster than entry by entry
+  if (postgres) await db.exec('ALTER TABLE lot_grams DROP CONSTRAINT lot_grams_key')
   await fill()
   for (const statement of postgres ? postgresOrderIndexStatements() : orderIndexStatements())
     await db.exec(statement)
   for (const statement of postgres ? [POSTGRES_TERMS_INDEX] : [ALL_TERMS, TERMS_ADDED])
     await db.exec(statement)
+  const store = postgres ? 'postgres' : 'sqlite'
+  for (const statement of allGrams(store)) await db.exec(statement)
+  if (postgres) await db.exec(`ALTER TABLE lot_grams ADD CONSTRAINT lot_grams_key ${GRAMS_KEY}`)
+  await db.exec(gramTriggers(store).added)
 }
 
 async function seedLots(db: Db, now: number, lots: number): Promise<number> {
