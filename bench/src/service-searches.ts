@@ -7,7 +7,20 @@ import { cityNamesFor, provinceNamesFor } from '../../server/src/data/places.ts'
 import { openStore } from '../../server/src/db/open.ts'
 import { loadSettings } from '../../server/src/settings.ts'
 
-export const SEARCH_WORDS = ['车', '号', '土地', '宝马', '长安', '花园', '股权', '使用权', '锦绣花园', '没有这样的标的', '龘', '龘龘'] as const
+export const SEARCH_WORDS = [
+  '车',
+  '号',
+  '土地',
+  '宝马',
+  '长安',
+  '花园',
+  '股权',
+  '使用权',
+  '锦绣花园',
+  '没有这样的标的',
+  '龘',
+  '龘龘',
+] as const
 export const SEARCH_NARROWINGS: [string, Omit<AssetFilter, 'title'>][] = [
   ['全国', {}],
   ['上海', { cities: cityNamesFor('上海'), provinces: provinceNamesFor('上海市') }],
@@ -37,10 +50,16 @@ for (const word of words)
           each.push(performance.now() - t)
         }
         each.sort((a, b) => a - b)
-        times.push({ name: `${word} ${place} sort ${sort} page ${pageNo}`, ms: each[each.length >> 1]! })
+        times.push({
+          name: `${word} ${place} sort ${sort} page ${pageNo}`,
+          ms: each[each.length >> 1]!,
+        })
       }
 times.sort((a, b) => b.ms - a.ms)
-for (const { name, ms } of times.slice(0, Number(process.env.TOP ?? 25))) console.log(`${ms.toFixed(1).padStart(8)} ms  ${name}`)
+for (const { name, ms } of times.slice(0, Number(process.env.TOP ?? 25)))
+  console.log(`${ms.toFixed(1).padStart(8)} ms  ${name}`)
 const over = times.filter((t) => t.ms > 50).length
-console.log(`${times.length} searches; over 50 ms: ${over}; median ${times[times.length >> 1]!.ms.toFixed(2)} ms`)
+console.log(
+  `${times.length} searches; over 50 ms: ${over}; median ${times[times.length >> 1]!.ms.toFixed(2)} ms`,
+)
 await store.close()

@@ -490,7 +490,12 @@ export function listAssets(
     // many, by price over more than a city: the rarest gram's entries are in that order
     if (rarest !== undefined && byGrams(filter, sort)) {
       const step = gramPage('sqlite', filter, sort, page, rarest)
-      return cardsById(db, sql(db, step.text).pluck().all(...step.values) as number[])
+      return cardsById(
+        db,
+        sql(db, step.text)
+          .pluck()
+          .all(...step.values) as number[],
+      )
     }
   }
   return parts ? pageOfParts(db, filter, parts, page) : nearestPage(db, filter, page, now)

@@ -1,0 +1,130 @@
+// The searches of a seeded catalogue against the same lists written out plainly (every lot read,
+// filtered and sorted here), on SQLite and, with a server, on PostgreSQL: every sort, narrowing,
+// search (short, long, rare, common, none) and page. The seed is large enough to be made in
+// bulk, and its common words common enough to be read along the grams in the order of price.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { openDatabase, sqliteStore } from '../db/database.ts'
+import type { Store } from '../db/store.ts'
+import { ensureSeeded, SEED_LOTS } from '../seed/seed.ts'
+import { freshDatabase, onPostgres, openTestStore, START, tempDbFile } from '../test/helpers.ts'
+import type { AssetFilter } from './assets.ts'
+import { catalogueOn, type Catalogue } from './catalogue.ts'
+import { listAssets, OPEN_STATUSES } from './lot-queries.ts'
+
+const NOW = START + 3 * 3600_000
+const LOTS = SEED_LOTS + 17_000
+
+interface Lot {
+  id: number
+  name: string
+  city: string
+  province: string
+  type: number
+  status: number
+  stage: number
+  start_price: number
+  auction_at: number
+  published_at: number
+}
+
+const open = (r: Lot) => (OPEN_STATUSES as readonly number[]).includes(r.status)
+const ORDERS: Record<number, (a: Lot, b: Lot) => number> = {
+  [-1]: (a, b) => {
+    const part = (r: Lot) => (open(r) ? (r.auction_at >= NOW ? 0 : 1) : 2)
+    const sign = (r: Lot) => (part(r) === 0 ? 1 : -1)
+    return part(a) - part(b) || sign(a) * (a.auction_at - b.auction_at) || sign(a) * (a.id - b.id)
+  },
+  1: (a, b) => a.start_price - b.start_price || a.id - b.id,
+  2: (a, b) => b.start_price - a.start_price || b.id - a.id,
+  3: (a, b) => Math.abs(a.auction_at - NOW) - Math.abs(b.auction_at - NOW) || a.id - b.id,
+  4: (a, b) => b.published_at - a.published_at || b.id - a.id,
+}
+
+const passes = (r: Lot, f: AssetFilter) =>
+  (f.type === undefined || r.type === f.type) &&
+  (f.cities === undefined || f.cities.includes(r.city)) &&
+  (f.provinces === undefined || f.provinces.includes(r.province)) &&
+  (f.status === undefined || r.status === f.status) &&
+  (f.stage === undefined || r.stage === f.stage) &&
+  (!f.title || r.name.includes(f.title))
+
+const WORDS: [string, string][] = [
+  ['a common character', '号'],
+  ['a character of cars', '车'],
+  ['a common pair', '土地'],
+  ['a fragment of three', '使用权'],
+  ['a long fragment', '国有建设用地使用权'],
+  ['a character none holds', '龘'],
+  ['a long word none holds', '没有这样的标的'],
+  ['pairs each held, never together', '车土地'],
+  ['a rare word', '澄湖名邸'],
+]
+const NARROWINGS: [string, AssetFilter][] = [
+  ['the whole country', {}],
+  ['a type', { type: 1 }],
+  ['a status', { status: 9 }],
+  ['a stage and a status', { stage: 2, status: 13 }],
+  ['a province', { provinces: ['广东', '广东省'] }],
+  ['a city', { cities: ['上海'], provinces: ['上海', '上海市'] }],
+  ['a city and a type', { cities: ['广州'], type: 2 }],
+]
+const PAGES = [
+  { pageNo: 1, pageSize: 10 },
+  { pageNo: 7, pageSize: 20 },
+  { pageNo: 60, pageSize: 10 },
+]
+
+const stores: [string, () => Promise<Store>][] = [
+  ['SQLite', async () => sqliteStore(openDatabase(tempDbFile()))],
+  ...(onPostgres
+    ? ([['PostgreSQL', async () => openTestStore(await freshDatabase())]] as const)
+    : []),
+]
+
+describe.each(stores)('the searches on %s', (name, open) => {
+  let store: Store
+  let catalogue: Catalogue
+  let lots: Lot[]
+  beforeAll(async () => {
+    store = await open()
+    await ensureSeeded(store, START, LOTS)
+    catalogue = catalogueOn(store)
+    lots = await store.all<Lot>(
+      'SELECT id, name, city, province, type, status, stage, start_price, auction_at, published_at FROM assets',
+    )
+  }, 120_000)
+  afterAll(async () => {
+    await store?.close()
+  })
+
+  it('holds words common enough to be walked, and one rare', () => {
+    const holding = (word: string) => lots.filter((r) => r.name.includes(word)).length
+    expect(holding('号')).toBeGreaterThan(2000)
+    expect(holding('车')).toBeGreaterThan(2000)
+    expect(holding('澄湖名邸')).toBeLessThan(2000)
+    expect(holding('车土地')).toBe(0)
+  })
+
+  it.each(WORDS)('searches %s (%s) as a plain scan does', async (_, title) => {
+    for (const [place, narrowing] of NARROWINGS) {
+      const filter = { ...narrowing, title }
+      const found = lots.filter((r) => passes(r, filter))
+      for (const sort of [-1, 1, 2, 3, 4]) {
+        const ordered = found.sort(ORDERS[sort]).map((r) => r.id)
+        for (const page of PAGES) {
+          const from = (page.pageNo - 1) * page.pageSize
+          const expected = ordered.slice(from, from + page.pageSize)
+          const got = (await catalogue.list(filter, sort, page, NOW)).map((r) => r.id)
+          const where = `${name}, ${place}, sort ${sort}, page ${page.pageNo}`
+          expect(got, where).toEqual(expected)
+          // SQLite's walks too, every count taken as many
+          if (store.sqlite)
+            expect(
+              listAssets(store.sqlite, filter, sort, page, NOW, 1).map((r) => r.id),
+              `${where}, along the order`,
+            ).toEqual(expected)
+        }
+      }
+    }
+  })
+})
