@@ -84,7 +84,10 @@ export function allGrams(store: GramStore): string[] {
   const p = GRAM_DIALECTS[store].positions('a.name')
   return [
     `INSERT INTO lot_grams (${COLUMNS}) SELECT DISTINCT ${p.gram}, a.start_price, a.id, a.type, ` +
-      `a.status, a.stage FROM assets a, ${p.from} WHERE ${p.where} ORDER BY 1, 2, 3`,
+      `a.status, a.stage FROM assets a, ${p.from} WHERE ${p.where}` +
+      // SQLite's table is its key's tree, filled fastest in that order; PostgreSQL's index is
+      // built apart from its table, which takes the rows in any order
+      (store === 'sqlite' ? ' ORDER BY 1, 2, 3' : ''),
     'INSERT INTO lot_gram_counts (gram, lots) SELECT gram, count(*) FROM lot_grams GROUP BY gram',
   ]
 }
@@ -181,6 +184,18 @@ export function fewestOf(grams: readonly string[], rows: readonly [string, numbe
  */
 export function byGrams(filter: AssetFilter, sort: number): boolean {
   return !!filter.title && !filter.cities && (sort === 1 || sort === 2)
+}
+
+/** Whether a title of one or two characters is all the filter asks: its gram's lots are its lots. */
+export function titleAlone(filter: AssetFilter): boolean {
+  return (
+    [...(filter.title ?? '')].length <= 2 &&
+    filter.type === undefined &&
+    filter.status === undefined &&
+    filter.stage === undefined &&
+    !filter.provinces &&
+    !filter.cities
+  )
 }
 
 /**

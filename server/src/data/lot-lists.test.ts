@@ -76,10 +76,8 @@ const PAGES = [
 
 const stores: [string, () => Promise<Store>][] = [
   ['SQLite', async () => sqliteStore(openDatabase(tempDbFile()))],
-  ...(onPostgres
-    ? ([['PostgreSQL', async () => openTestStore(await freshDatabase())]] as const)
-    : []),
 ]
+if (onPostgres) stores.push(['PostgreSQL', async () => openTestStore(await freshDatabase())])
 
 describe.each(stores)('the searches on %s', (name, open) => {
   let store: Store

@@ -28,7 +28,15 @@ import {
   type Part,
 } from './lot-queries.ts'
 import { ASSET_IN_FULL, catalogueVersion } from './assets.ts'
-import { byGrams, countsOf, fewestOf, gramPage, gramsOfTitle, rarestOf } from './lot-grams.ts'
+import {
+  byGrams,
+  countsOf,
+  fewestOf,
+  gramPage,
+  gramsOfTitle,
+  rarestOf,
+  titleAlone,
+} from './lot-grams.ts'
 
 // PostgreSQL's test of a name holding the title
 const STRPOS = 'strpos(a.name, ?) > 0'
@@ -353,6 +361,31 @@ export function estimator(db: Queries, clock: () => number = Date.now): Estimate
   }
 }
 
+// Counting in the terms' index decodes every lot of each term, a few milliseconds for a title
+// of this many lots beside a status of hundreds of thousands; past it the estimate is used
+const COUNTED_AT_MOST = 300_000
+
+/**
+ * Whether a filter finds fewer lots than `few`. A title's lots beside a narrowing are counted
+ * (no further than `few`): its share of a type or a status is what the estimate knows least,
+ * and a walk along the order for a title none of a type holds reads the whole type.
+ */
+async function foundFewerThan(
+  db: Queries,
+  estimate: Estimate,
+  filter: AssetFilter,
+  fewest: number,
+  few: number,
+): Promise<boolean> {
+  if (!filter.title || fewest > COUNTED_AT_MOST) return (await estimate(filter)) < few
+  const terms = termsCondition(filter)
+  const found = await db.get<{ n: number }>(
+    `${PLANNED_FOR_ITS_VALUES}SELECT count(*) AS n FROM (SELECT 1 FROM assets a WHERE ${terms.where} LIMIT ?) s`,
+    [...terms.values, few],
+  )
+  return found!.n < few
+}
+
 async function listAssets(
   db: Queries,
   estimate: Estimate,
@@ -376,14 +409,17 @@ async function listAssets(
   }
   if (narrowsPastItsIndex(filter, sort)) {
     const few = Math.max(FEW_LOTS, FEW_PER_ROW * page.pageNo * page.pageSize)
-    if (fewest < few || (await estimate(filter)) < few)
+    const viaGrams = rarest !== undefined && byGrams(filter, sort)
+    // a title alone of one or two characters finds the lots of its gram: counted already
+    const counted = viaGrams && titleAlone(filter)
+    if (fewest < few || (!counted && (await foundFewerThan(db, estimate, filter, fewest, few))))
       return searchedPage(db, filter, sort, page, now)
-    if (rarest !== undefined && byGrams(filter, sort)) {
-      const step = gramPage('postgres', filter, sort, page, rarest)
+    if (viaGrams) {
+      const step = gramPage('postgres', filter, sort, page, rarest!)
       const ids = await db.values<[number]>(step.text, step.values)
       return cardsById(
         db,
-        ids.map(([id]) => Number(id)),
+        ids.map(([id]) => id),
       )
     }
   }

@@ -14,7 +14,15 @@ import {
   type Page,
   type RecommendFilter,
 } from './assets.ts'
-import { byGrams, countsOf, fewestOf, gramPage, gramsOfTitle, rarestOf } from './lot-grams.ts'
+import {
+  byGrams,
+  countsOf,
+  fewestOf,
+  gramPage,
+  gramsOfTitle,
+  rarestOf,
+  titleAlone,
+} from './lot-grams.ts'
 import { matchOf, SEARCH_COUNT, searchQuery, type SearchQuery } from './lot-search.ts'
 import { provinceOfCity } from './places.ts'
 
@@ -442,6 +450,7 @@ export function listAssets(
 ): CardRow[] {
   const parts = partsOfSort(sort, filter, now)
   let rarest: string | undefined
+  let fewest = 0
   if (filter.title) {
     // a title none holds is one of whose grams no lot holds, or is found to be below
     const grams = gramsOfTitle(filter.title)
@@ -449,9 +458,23 @@ export function listAssets(
     const rows = sql(db, counts.text)
       .raw(true)
       .all(...counts.values) as [string, number][]
-    if (fewestOf(grams, rows) === 0) return []
+    fewest = fewestOf(grams, rows)
+    if (fewest === 0) return []
     rarest = rarestOf(grams, rows)
   }
+  // by price over more than a city: the rarest gram's entries are in that order, and a title of
+  // one or two characters alone is all of them
+  const viaGrams = rarest !== undefined && byGrams(filter, sort) && amongFound === undefined
+  const gramRows = () => {
+    const step = gramPage('sqlite', filter, sort, page, rarest!)
+    return cardsById(
+      db,
+      sql(db, step.text)
+        .pluck()
+        .all(...step.values) as number[],
+    )
+  }
+  if (viaGrams && titleAlone(filter)) return gramRows()
   if (narrowsPastItsIndex(filter)) {
     // the provinces of the cities named hold nearly all of their lots: they are checked on the
     // lots found rather than asked of the search index, where they would cost the most
@@ -478,6 +501,13 @@ export function listAssets(
       .pluck()
       .get(search.match, Math.round(Math.max(enough, amongAtMost))) as number
     if (found === 0) return []
+    if (viaGrams) {
+      // the walk passes over the gram's entries that the rest of the filter leaves out, and
+      // reads the lot of each entry it keeps when the lot says whether it passes
+      const read = filter.provinces || !search.exact ? NAME_READ : INDEX_READ
+      const walk = ((page.pageNo * page.pageSize * fewest) / found) * read
+      if (found >= enough || walk < found * SEARCHED_READ) return gramRows()
+    }
     const walkAmong =
       canWalkAmong &&
       (amongFound ??
@@ -487,16 +517,6 @@ export function listAssets(
       return pageOfParts(db, { ...filter, title: undefined }, parts.map(among(search)), page)
     // few: read through the search index and ordered; more: met soon along the order's index
     if (found < enough) return searchedPage(db, filter, search, provinces, sort, page, now)
-    // many, by price over more than a city: the rarest gram's entries are in that order
-    if (rarest !== undefined && byGrams(filter, sort)) {
-      const step = gramPage('sqlite', filter, sort, page, rarest)
-      return cardsById(
-        db,
-        sql(db, step.text)
-          .pluck()
-          .all(...step.values) as number[],
-      )
-    }
   }
   return parts ? pageOfParts(db, filter, parts, page) : nearestPage(db, filter, page, now)
 }

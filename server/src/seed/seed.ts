@@ -53,9 +53,17 @@ async function inBulk(db: Db, fill: () => Promise<void>): Promise<void> {
   for (const statement of postgres ? [POSTGRES_TERMS_INDEX] : [ALL_TERMS, TERMS_ADDED])
     await db.exec(statement)
   const store = postgres ? 'postgres' : 'sqlite'
+  // some 45 entries a lot, sorted once: in memory runs of a quarter of a gigabyte (SQLite sorts
+  // in runs of its page cache, 2 MB, otherwise), on a few threads
+  await db.exec(
+    postgres
+      ? "SET LOCAL work_mem = '256MB'; SET LOCAL maintenance_work_mem = '256MB'"
+      : 'PRAGMA cache_size = -262144; PRAGMA threads = 4',
+  )
   for (const statement of allGrams(store)) await db.exec(statement)
   if (postgres) await db.exec(`ALTER TABLE lot_grams ADD CONSTRAINT lot_grams_key ${GRAMS_KEY}`)
   await db.exec(gramTriggers(store).added)
+  if (!postgres) await db.exec('PRAGMA cache_size = -2000; PRAGMA threads = 0')
 }
 
 async function seedLots(db: Db, now: number, lots: number): Promise<number> {
