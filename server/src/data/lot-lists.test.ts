@@ -9,44 +9,12 @@ import { ensureSeeded, SEED_LOTS } from '../seed/seed.ts'
 import { freshDatabase, onPostgres, openTestStore, START, tempDbFile } from '../test/helpers.ts'
 import type { AssetFilter } from './assets.ts'
 import { catalogueOn, type Catalogue } from './catalogue.ts'
-import { listAssets, OPEN_STATUSES } from './lot-queries.ts'
+import { listAssets } from './lot-queries.ts'
+import { passes, plainOrders, type PlainLot } from '../test/plain-lists.ts'
 
 const NOW = START + 3 * 3600_000
 const LOTS = SEED_LOTS + 17_000
-
-interface Lot {
-  id: number
-  name: string
-  city: string
-  province: string
-  type: number
-  status: number
-  stage: number
-  start_price: number
-  auction_at: number
-  published_at: number
-}
-
-const open = (r: Lot) => (OPEN_STATUSES as readonly number[]).includes(r.status)
-const ORDERS: Record<number, (a: Lot, b: Lot) => number> = {
-  [-1]: (a, b) => {
-    const part = (r: Lot) => (open(r) ? (r.auction_at >= NOW ? 0 : 1) : 2)
-    const sign = (r: Lot) => (part(r) === 0 ? 1 : -1)
-    return part(a) - part(b) || sign(a) * (a.auction_at - b.auction_at) || sign(a) * (a.id - b.id)
-  },
-  1: (a, b) => a.start_price - b.start_price || a.id - b.id,
-  2: (a, b) => b.start_price - a.start_price || b.id - a.id,
-  3: (a, b) => Math.abs(a.auction_at - NOW) - Math.abs(b.auction_at - NOW) || a.id - b.id,
-  4: (a, b) => b.published_at - a.published_at || b.id - a.id,
-}
-
-const passes = (r: Lot, f: AssetFilter) =>
-  (f.type === undefined || r.type === f.type) &&
-  (f.cities === undefined || f.cities.includes(r.city)) &&
-  (f.provinces === undefined || f.provinces.includes(r.province)) &&
-  (f.status === undefined || r.status === f.status) &&
-  (f.stage === undefined || r.stage === f.stage) &&
-  (!f.title || r.name.includes(f.title))
+const ORDERS = plainOrders(NOW)
 
 const WORDS: [string, string][] = [
   ['a common character', '号'],
@@ -82,13 +50,14 @@ if (onPostgres) stores.push(['PostgreSQL', async () => openTestStore(await fresh
 describe.each(stores)('the searches on %s', (name, open) => {
   let store: Store
   let catalogue: Catalogue
-  let lots: Lot[]
+  let lots: PlainLot[]
   beforeAll(async () => {
     store = await open()
     await ensureSeeded(store, START, LOTS)
     catalogue = catalogueOn(store)
-    lots = await store.all<Lot>(
-      'SELECT id, name, city, province, type, status, stage, start_price, auction_at, published_at FROM assets',
+    lots = await store.all<PlainLot>(
+      'SELECT id, name, city, province, type, status, stage, start_price AS "startPrice", ' +
+        'auction_at AS "auctionAt", published_at AS "publishedAt" FROM assets',
     )
   }, 120_000)
   afterAll(async () => {
