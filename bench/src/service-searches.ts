@@ -56,7 +56,9 @@ for (const word of words)
         })
       }
 times.sort((a, b) => b.ms - a.ms)
-for (const { name, ms } of times.slice(0, Number(process.env.TOP ?? 25)))
+for (const { name, ms } of times
+  .slice(0, Number(process.env.TOP ?? 25))
+  .filter((t) => !process.env.ONLY || t.name.includes(process.env.ONLY)))
   console.log(`${ms.toFixed(1).padStart(8)} ms  ${name}`)
 const over = times.filter((t) => t.ms > 50).length
 console.log(

@@ -82,12 +82,14 @@ function gramsOf(store: GramStore, name: string): string {
 /** The entries of every lot, written at once in their key's order; then their counts. */
 export function allGrams(store: GramStore): string[] {
   const p = GRAM_DIALECTS[store].positions('a.name')
+  const entries = `${p.gram}, a.start_price, a.id, a.type, a.status, a.stage FROM assets a, ${p.from} WHERE ${p.where}`
   return [
-    `INSERT INTO lot_grams (${COLUMNS}) SELECT DISTINCT ${p.gram}, a.start_price, a.id, a.type, ` +
-      `a.status, a.stage FROM assets a, ${p.from} WHERE ${p.where}` +
-      // SQLite's table is its key's tree, filled fastest in that order; PostgreSQL's index is
-      // built apart from its table, which takes the rows in any order
-      (store === 'sqlite' ? ' ORDER BY 1, 2, 3' : ''),
+    store === 'sqlite'
+      ? // SQLite's table is its key's tree, filled fastest in that order; a gram twice in a name
+        // is then the entry just written, skipped (DISTINCT would keep a tree of every entry)
+        `INSERT OR IGNORE INTO lot_grams (${COLUMNS}) SELECT ${entries} ORDER BY 1, 2, 3`
+      : // PostgreSQL's index is built apart from its table, from the rows in any order
+        `INSERT INTO lot_grams (${COLUMNS}) SELECT DISTINCT ${entries}`,
     'INSERT INTO lot_gram_counts (gram, lots) SELECT gram, count(*) FROM lot_grams GROUP BY gram',
   ]
 }

@@ -411,7 +411,7 @@ async function listAssets(
     const few = Math.max(FEW_LOTS, FEW_PER_ROW * page.pageNo * page.pageSize)
     const viaGrams = rarest !== undefined && byGrams(filter, sort)
     // a title alone of one or two characters finds the lots of its gram: counted already
-    const counted = viaGrams && titleAlone(filter)
+    const counted = titleAlone(filter)
     if (fewest < few || (!counted && (await foundFewerThan(db, estimate, filter, fewest, few))))
       return searchedPage(db, filter, sort, page, now)
     if (viaGrams) {
