@@ -84,9 +84,25 @@ async function load(services: BenchService[], paths: string[], seconds: number):
 }
 
 const listQuery = q({ ...LISTING, type: 1, ...GUANGZHOU })
-const paths = mixOf(LOTS).map(({ path }) =>
+const mix = mixOf(LOTS)
+const paths = mix.map(({ path }) =>
   path.startsWith('/asset/detail') ? `/api${path}` : `/bench/uncached${path}`,
 )
+
+/** Each address of the mix alone, the median of 3, the five slowest. */
+async function slowestAlone(url: string): Promise<{ name: string; ms: number }[]> {
+  const times: { name: string; ms: number }[] = []
+  for (const [i, { name }] of mix.entries()) {
+    const each: number[] = []
+    for (let n = 0; n < 3; n++) {
+      const started = performance.now()
+      await (await fetch(`${url}${paths[i]}`)).arrayBuffer()
+      each.push(performance.now() - started)
+    }
+    times.push({ name, ms: each.sort((a, b) => a - b)[1]! })
+  }
+  return times.sort((a, b) => b.ms - a.ms).slice(0, 5)
+}
 
 async function measure(label: string, env: Record<string, string>, instances: number) {
   const services: BenchService[] = []
@@ -100,7 +116,12 @@ async function measure(label: string, env: Record<string, string>, instances: nu
     console.log(
       `  ${label}: ${Math.round(run.requestsPerSecond)}/s, p50 ${run.p50Ms} ms, p99 ${run.p99Ms} ms, ${run.errors} errors`,
     )
-    return { label, instances, ...run, rssMb: rss }
+    const slowest = instances === 1 ? await slowestAlone(services[0]!.url) : []
+    if (slowest.length)
+      console.log(
+        `    slowest alone: ${slowest.map((s) => `${s.name} ${s.ms.toFixed(1)} ms`).join('; ')}`,
+      )
+    return { label, instances, ...run, rssMb: rss, slowest }
   } finally {
     await Promise.all(services.map((s) => s.stop()))
   }

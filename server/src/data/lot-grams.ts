@@ -200,9 +200,33 @@ export function titleAlone(filter: AssetFilter): boolean {
   )
 }
 
+// a walk that may end before its page reads this many entries for each lot up to the page's
+// end, a thousand at least; past them the lots found are counted first
+const ENTRIES_PER_ROW = 20
+const ENTRIES_AT_LEAST = 1000
+
+/** How many entries a first walk of a page reads at most. */
+export function walkBudget(page: Page): number {
+  return Math.max(ENTRIES_AT_LEAST, ENTRIES_PER_ROW * page.pageNo * page.pageSize)
+}
+
+/**
+ * The key of the entry at which a first walk of `budget` entries of the gram ends: read from
+ * the index alone, it bounds the walk by the entries passed, those the filter leaves out too.
+ */
+export function gramBound(sort: number, rarest: string, budget: number): Step {
+  const dir = sort === 2 ? 'DESC' : 'ASC'
+  return {
+    text: `SELECT start_price, id FROM lot_grams WHERE gram = ? ORDER BY start_price ${dir}, id ${dir} LIMIT 1 OFFSET ?`,
+    values: [rarest, budget - 1],
+  }
+}
+
 /**
  * The ids of a page of a title by price, along the entries of its rarest gram: the type, status
  * and stage are tested on the entry, a province and a title longer than its one pair on the lot.
+ * With a bound (`gramBound`), only the entries up to it are read: a full page is then the page,
+ * and a page cut short says nothing.
  */
 export function gramPage(
   store: GramStore,
@@ -210,9 +234,15 @@ export function gramPage(
   sort: number,
   page: Page,
   rarest: string,
+  bound?: readonly [number, number],
 ): Step {
   const clauses = ['g.gram = ?']
   const values: unknown[] = [rarest]
+  const dir = sort === 2 ? 'DESC' : 'ASC'
+  if (bound) {
+    clauses.push(`(g.start_price, g.id) ${sort === 2 ? '>=' : '<='} (?, ?)`)
+    values.push(...bound)
+  }
   for (const column of ['type', 'status', 'stage'] as const)
     if (filter[column] !== undefined) {
       clauses.push(`g.${column} = ?`)
@@ -233,7 +263,6 @@ export function gramPage(
   // whose one side is read in the order asked under a limit
   const from = byLot ? 'lot_grams g CROSS JOIN assets a' : 'lot_grams g'
   if (byLot) clauses.push('a.id = g.id')
-  const dir = sort === 2 ? 'DESC' : 'ASC'
   return {
     text:
       `SELECT g.id FROM ${from} WHERE ${clauses.join(' AND ')} ` +

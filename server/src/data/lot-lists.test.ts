@@ -32,12 +32,16 @@ const NARROWINGS: [string, AssetFilter][] = [
   ['a type', { type: 1 }],
   ['a status', { status: 9 }],
   ['a stage and a status', { stage: 2, status: 13 }],
+  // few of a common word's lots, none among its cheapest or dearest thousand: a first walk of
+  // a few entries ends before its page
+  ['a type, a status and a stage', { type: 4, status: 9, stage: 1 }],
   ['a province', { provinces: ['广东', '广东省'] }],
   ['a city', { cities: ['上海'], provinces: ['上海', '上海市'] }],
   ['a city and a type', { cities: ['广州'], type: 2 }],
 ]
 const PAGES = [
   { pageNo: 1, pageSize: 10 },
+  { pageNo: 4, pageSize: 20 },
   { pageNo: 7, pageSize: 20 },
   { pageNo: 60, pageSize: 10 },
 ]

@@ -32,10 +32,12 @@ import {
   byGrams,
   countsOf,
   fewestOf,
+  gramBound,
   gramPage,
   gramsOfTitle,
   rarestOf,
   titleAlone,
+  walkBudget,
 } from './lot-grams.ts'
 
 // PostgreSQL's test of a name holding the title
@@ -410,18 +412,24 @@ async function listAssets(
   if (narrowsPastItsIndex(filter, sort)) {
     const few = Math.max(FEW_LOTS, FEW_PER_ROW * page.pageNo * page.pageSize)
     const viaGrams = rarest !== undefined && byGrams(filter, sort)
+    const gramIds = async (bound?: [number, number]) => {
+      const step = gramPage('postgres', filter, sort, page, rarest!, bound)
+      return (await db.values<[number]>(step.text, step.values)).map(([id]) => id)
+    }
+    if (fewest < few) return searchedPage(db, filter, sort, page, now)
     // a title alone of one or two characters finds the lots of its gram: counted already
     const counted = titleAlone(filter)
-    if (fewest < few || (!counted && (await foundFewerThan(db, estimate, filter, fewest, few))))
-      return searchedPage(db, filter, sort, page, now)
-    if (viaGrams) {
-      const step = gramPage('postgres', filter, sort, page, rarest!)
-      const ids = await db.values<[number]>(step.text, step.values)
-      return cardsById(
-        db,
-        ids.map(([id]) => id),
-      )
+    if (viaGrams && !counted) {
+      // a first walk of a few entries fills most pages of a common title without counting it
+      const budget = walkBudget(page)
+      const step = fewest > budget ? gramBound(sort, rarest!, budget) : undefined
+      const bound = step && (await db.values<[number, number]>(step.text, step.values))[0]
+      const ids = await gramIds(bound)
+      if (!bound || ids.length === page.pageSize) return cardsById(db, ids)
     }
+    if (!counted && (await foundFewerThan(db, estimate, filter, fewest, few)))
+      return searchedPage(db, filter, sort, page, now)
+    if (viaGrams) return cardsById(db, await gramIds())
   }
   const parts = partsOfSort(sort, filter, now)
   return parts ? pageOfParts(db, filter, parts, page) : nearestPage(db, filter, page, now)

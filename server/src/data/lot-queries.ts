@@ -18,10 +18,12 @@ import {
   byGrams,
   countsOf,
   fewestOf,
+  gramBound,
   gramPage,
   gramsOfTitle,
   rarestOf,
   titleAlone,
+  walkBudget,
 } from './lot-grams.ts'
 import { matchOf, SEARCH_COUNT, searchQuery, type SearchQuery } from './lot-search.ts'
 import { provinceOfCity } from './places.ts'
@@ -465,16 +467,26 @@ export function listAssets(
   // by price over more than a city: the rarest gram's entries are in that order, and a title of
   // one or two characters alone is all of them
   const viaGrams = rarest !== undefined && byGrams(filter, sort) && amongFound === undefined
-  const gramRows = () => {
-    const step = gramPage('sqlite', filter, sort, page, rarest!)
-    return cardsById(
-      db,
-      sql(db, step.text)
-        .pluck()
-        .all(...step.values) as number[],
-    )
+  const gramIds = (bound?: [number, number]) => {
+    const step = gramPage('sqlite', filter, sort, page, rarest!, bound)
+    return sql(db, step.text)
+      .pluck()
+      .all(...step.values) as number[]
   }
+  const gramRows = () => cardsById(db, gramIds())
   if (viaGrams && titleAlone(filter)) return gramRows()
+  if (viaGrams) {
+    // a first walk of a few entries fills most pages of a common title without counting it
+    const budget = walkBudget(page)
+    const step = fewest > budget ? gramBound(sort, rarest!, budget) : undefined
+    const bound =
+      step &&
+      (sql(db, step.text)
+        .raw(true)
+        .get(...step.values) as [number, number])
+    const ids = gramIds(bound)
+    if (!bound || ids.length === page.pageSize) return cardsById(db, ids)
+  }
   if (narrowsPastItsIndex(filter)) {
     // the provinces of the cities named hold nearly all of their lots: they are checked on the
     // lots found rather than asked of the search index, where they would cost the most
