@@ -181,11 +181,11 @@ export function fewestOf(grams: readonly string[], rows: readonly [string, numbe
 }
 
 /**
- * Whether a list is read through the grams: a title, ordered by price, without a city (a city's
- * own index bounds a walk to that city's lots).
+ * Whether a list may be read through the grams: a title, ordered by price. Within a city the
+ * walk is only tried up to a bound: past it the city's own index bounds a walk to its lots.
  */
 export function byGrams(filter: AssetFilter, sort: number): boolean {
-  return !!filter.title && !filter.cities && (sort === 1 || sort === 2)
+  return !!filter.title && (sort === 1 || sort === 2)
 }
 
 /** Whether a title of one or two characters is all the filter asks: its gram's lots are its lots. */
@@ -224,7 +224,7 @@ export function gramBound(sort: number, rarest: string, budget: number): Step {
 
 /**
  * The ids of a page of a title by price, along the entries of its rarest gram: the type, status
- * and stage are tested on the entry, a province and a title longer than its one pair on the lot.
+ * and stage are tested on the entry, a place and a title longer than its one pair on the lot.
  * With a bound (`gramBound`), only the entries up to it are read: a full page is then the page,
  * and a page cut short says nothing.
  */
@@ -250,7 +250,11 @@ export function gramPage(
     }
   const title = filter.title ?? ''
   const byName = [...title].length > 2
-  const byLot = byName || !!filter.provinces
+  const byLot = byName || !!filter.provinces || !!filter.cities
+  if (filter.cities) {
+    clauses.push(`a.city IN (${filter.cities.map(() => '?').join(', ')})`)
+    values.push(...filter.cities)
+  }
   if (filter.provinces) {
     clauses.push(`a.province IN (${filter.provinces.map(() => '?').join(', ')})`)
     values.push(...filter.provinces)

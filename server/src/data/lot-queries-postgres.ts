@@ -429,7 +429,7 @@ async function listAssets(
     }
     if (!counted && (await foundFewerThan(db, estimate, filter, fewest, few)))
       return searchedPage(db, filter, sort, page, now)
-    if (viaGrams) return cardsById(db, await gramIds())
+    if (viaGrams && !filter.cities) return cardsById(db, await gramIds())
   }
   const parts = partsOfSort(sort, filter, now)
   return parts ? pageOfParts(db, filter, parts, page) : nearestPage(db, filter, page, now)

@@ -513,7 +513,7 @@ export function listAssets(
       .pluck()
       .get(search.match, Math.round(Math.max(enough, amongAtMost))) as number
     if (found === 0) return []
-    if (viaGrams) {
+    if (viaGrams && !filter.cities) {
       // the walk passes over the gram's entries that the rest of the filter leaves out, and
       // reads the lot of each entry it keeps when the lot says whether it passes
       const read = filter.provinces || !search.exact ? NAME_READ : INDEX_READ
