@@ -154,7 +154,7 @@ async function loadOf(
  * it has waited (autocannon leaves those out, and a service that stops answering would look
  * fast).
  */
-async function probe(url: string, connections: number, seconds: number): Promise<Run> {
+export async function probe(url: string, connections: number, seconds: number): Promise<Run> {
   const times: number[] = []
   let errors = 0
   const end = performance.now() + seconds * 1000

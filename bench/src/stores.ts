@@ -17,7 +17,16 @@ import autocannon from 'autocannon'
 import pg from 'pg'
 import { postgresServer } from '../../checks/src/postgres.ts'
 import { CONNECTIONS } from './load.ts'
-import { GUANGZHOU, LISTING, mixOf, q } from './mix-run.ts'
+import {
+  DETAIL_CONNECTIONS,
+  GUANGZHOU,
+  LISTING,
+  mixOf,
+  probe,
+  q,
+  SLOW_CONNECTIONS,
+  SLOWEST,
+} from './mix-run.ts'
 import { startBenchService, type BenchService } from './service-process.ts'
 
 const root = fileURLToPath(new URL('../..', import.meta.url))
@@ -104,6 +113,23 @@ async function slowestAlone(url: string): Promise<{ name: string; ms: number }[]
   return times.sort((a, b) => b.ms - a.ms).slice(0, 5)
 }
 
+/** The detail's p99, alone and while connections of their own send the slowest addresses. */
+async function detailBesideSlowest(url: string, slowest: { name: string }[]) {
+  const detailUrl = `${url}${paths[mix.findIndex((m) => m.name.startsWith('detail'))]!}`
+  const alone = await probe(detailUrl, DETAIL_CONNECTIONS, SECONDS)
+  const slow = slowest.slice(0, SLOWEST).map((s) => paths[mix.findIndex((m) => m.name === s.name)]!)
+  const [beside] = await Promise.all([
+    probe(detailUrl, DETAIL_CONNECTIONS, SECONDS),
+    autocannon({
+      url,
+      connections: SLOW_CONNECTIONS,
+      duration: SECONDS,
+      requests: slow.map((path) => ({ method: 'GET', path })),
+    }),
+  ])
+  return { alone: alone.p99Ms, beside: beside!.p99Ms }
+}
+
 async function measure(label: string, env: Record<string, string>, instances: number) {
   const services: BenchService[] = []
   try {
@@ -121,7 +147,13 @@ async function measure(label: string, env: Record<string, string>, instances: nu
       console.log(
         `    slowest alone: ${slowest.map((s) => `${s.name} ${s.ms.toFixed(1)} ms`).join('; ')}`,
       )
-    return { label, instances, ...run, rssMb: rss, slowest }
+    const detail =
+      instances === 1 ? await detailBesideSlowest(services[0]!.url, slowest) : undefined
+    if (detail)
+      console.log(
+        `    detail p99 alone ${detail.alone.toFixed(1)} ms, beside the slowest ${detail.beside.toFixed(1)} ms`,
+      )
+    return { label, instances, ...run, rssMb: rss, slowest, detail }
   } finally {
     await Promise.all(services.map((s) => s.stop()))
   }
