@@ -1,4 +1,5 @@
 import { orderIndexStatements } from '../data/lot-queries.ts'
+import { gramMigration } from '../data/lot-grams.ts'
 import { ALL_TERMS, TERMS_ADDED, termsOf } from '../data/lot-search.ts'
 import type { Db } from './database.ts'
 
@@ -241,6 +242,13 @@ export const migrations: readonly Migration[] = [
         CREATE INDEX history_newest ON history (user_id, viewed_at, id);
         CREATE INDEX bookings_newest ON bookings (user_id, created_at, id);
       `)
+    },
+  },
+  {
+    version: 9,
+    name: 'the names by their characters and pairs, in the order of price',
+    up(db) {
+      for (const statement of gramMigration('sqlite')) db.exec(statement)
     },
   },
 ]
