@@ -4,6 +4,7 @@ export {
   configurePages,
   goBack,
   isTop,
+  preloadPages,
   pushRoute,
   relaunch,
   screenBelow,
