@@ -1,9 +1,17 @@
 import { createApp } from 'vue'
-import { configurePages, followTextSize, mirrorAddress, openAddress } from '@/framework'
+import {
+  configurePages,
+  followTextSize,
+  mirrorAddress,
+  openAddress,
+  preloadPages,
+} from '@/framework'
 import { installPlatform, type Ports } from '@/platform'
 import { nativePlatform } from '@/platform/native/detect'
 import { webPorts } from '@/platform/web'
 import type { ReverseGeocoder } from '@/platform/web/location'
+import { afterFirstCards } from '@/common/js/first-cards'
+import { startServiceWorker } from '@/common/js/service-worker'
 import App from './App.vue'
 import { ENTRY_ROUTE, pageTable } from './pages'
 import './styles.css'
@@ -38,5 +46,11 @@ if (platform) {
 } else {
   // a task of its own: evaluating the code and building the window are then two shorter tasks,
   // between which the browser can take input
-  setTimeout(() => start(webPorts(nearestPlace)))
+  setTimeout(() => {
+    start(webPorts(nearestPlace))
+    // once the first cards are drawn: every screen's code, so that a screen opened later comes
+    // up without the network, and the service worker that keeps the build for the next launch
+    void afterFirstCards().then(preloadPages)
+    startServiceWorker()
+  })
 }

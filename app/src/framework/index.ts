@@ -15,4 +15,5 @@ export {
 export { mirrorAddress, openAddress } from './address'
 export type * from './types'
 export { display, setCareDisplay } from './display'
+export { windowNotice } from './notice'
 export { followTextSize } from './text-size'
