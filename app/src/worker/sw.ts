@@ -28,14 +28,6 @@ declare const self: ServiceWorkerGlobalScope
 const scope = new URL(self.registration.scope)
 const api = new URL('api/', scope)
 
-precacheAndRoute(self.__WB_MANIFEST)
-cleanupOutdatedCaches()
-// the first install serves the page that installed it, whose files are this build's; a later
-// build, which waits until no page of the old one is open, meets no page to take over
-clientsClaim()
-// the app's one page, for every address of it; the service's own pages (the agreements) pass
-registerRoute(new NavigationRoute(createHandlerBoundToURL('index.html'), { denylist: [/\/api\//] }))
-
 // false once consent is withdrawn: this worker has been unregistered and serves its last pages
 let keeping = true
 self.addEventListener('message', (event) => {
@@ -50,6 +42,20 @@ function isEarlyAnswer(message: unknown): message is { url: string; body: string
   const m = message as { type?: unknown; url?: unknown; body?: unknown } | null
   return m?.type === KEEP_ANSWER && typeof m.url === 'string' && typeof m.body === 'string'
 }
+
+// before the routes below: a worker that keeps nothing more leaves every request to the network,
+// which opens no cache again
+self.addEventListener('fetch', (event) => {
+  if (!keeping) event.stopImmediatePropagation()
+})
+
+precacheAndRoute(self.__WB_MANIFEST)
+cleanupOutdatedCaches()
+// the first install serves the page that installed it, whose files are this build's; a later
+// build, which waits until no page of the old one is open, meets no page to take over
+clientsClaim()
+// the app's one page, for every address of it; the service's own pages (the agreements) pass
+registerRoute(new NavigationRoute(createHandlerBoundToURL('index.html'), { denylist: [/\/api\//] }))
 
 async function keep(request: Request, answer: Response): Promise<void> {
   if (!keeping) return
