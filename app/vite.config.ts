@@ -10,9 +10,12 @@ import { preloadPicture } from './build/preload.ts'
 const here = (path: string) => fileURLToPath(new URL(path, import.meta.url))
 
 // `vite build --mode baseline`: the benchmark's page with the tab bar alone, built apart from the
-// app so that the app's own chunks stay as they ship, and served beside it from dist/baseline
+// app so that the app's own chunks stay as they ship, and served beside it from dist/baseline;
+// `--mode plain`: its plain Vue + Vant page of ten cards, in dist/plain
 const baseline = (mode: string) =>
-  mode === 'baseline' ? { root: here('./build/baseline'), outDir: here('./dist/baseline') } : null
+  mode === 'baseline' || mode === 'plain'
+    ? { root: here(`./build/${mode}`), outDir: here(`./dist/${mode}`) }
+    : null
 
 // the web build's service worker and manifest (app/src/worker/sw.ts); the app registers the worker
 // itself, on the web only and after consent

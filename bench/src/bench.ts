@@ -1,8 +1,8 @@
 // `npm run bench`: the production app and the service measured side by side, one table.
 //   BENCH_RUNS        runs of each figure (default 5; the median, minimum and maximum are shown)
 //   BENCH_LOAD_SECONDS  seconds of each load test (default 10)
-//   BENCH_PARTS       a comma-separated subset of: first, picker, city, scroll (or journeys for
-//                     the four), lighthouse, load (default all)
+//   BENCH_PARTS       a comma-separated subset of: first, home, picker, city, scroll (or journeys for
+//                     the five), lighthouse, load (default all)
 //   BENCH_APP_DIST    another build of the app to measure (default app/dist), to compare builds
 //   BENCH_LOTS        the catalogue sizes of the service part, comma-separated (default 3600;
 //                     `src/mix-run.ts` has its other settings)
@@ -28,7 +28,10 @@ import {
   BARE_SEARCH,
   CPU_SLOWDOWN,
   cityKeystroke,
+  firstCard,
   firstScreen,
+  type FirstCardRun,
+  type Position,
   launchBrowser,
   pickerChange,
   scrollListing,
@@ -47,7 +50,7 @@ const RUNS = Number(process.env.BENCH_RUNS ?? 5)
 const LOAD_SECONDS = Number(process.env.BENCH_LOAD_SECONDS ?? 10)
 const PARTS = new Set(
   (process.env.BENCH_PARTS ?? 'journeys,lighthouse,load')
-    .replace('journeys', 'first,picker,city,scroll')
+    .replace('journeys', 'first,home,picker,city,scroll')
     .split(','),
 )
 const APP_DIST = process.env.BENCH_APP_DIST || join(root, 'app/dist')
@@ -108,7 +111,7 @@ function buildBytes(): { total: number; codeRaw: number; codeGzip: number; files
   const walk = (dir: string) => {
     for (const name of readdirSync(dir)) {
       const path = join(dir, name)
-      if (relative(dist, path) === 'baseline') continue
+      if (['baseline', 'plain'].includes(relative(dist, path))) continue
       if (statSync(path).isDirectory()) {
         walk(path)
         continue
@@ -173,6 +176,12 @@ execFileSync(
   ['run', 'build', '-w', 'app', '--', '--mode', 'baseline', '--outDir', join(dist, 'baseline')],
   { cwd: root, stdio: ['ignore', 'ignore', 'inherit'] },
 )
+log('building the plain page (Vue and Vant, one request, ten cards) with the same Vite')
+execFileSync(
+  'npm',
+  ['run', 'build', '-w', 'app', '--', '--mode', 'plain', '--outDir', join(dist, 'plain')],
+  { cwd: root, stdio: ['ignore', 'ignore', 'inherit'] },
+)
 
 const build = buildBytes()
 const service = await startBenchService(LIST_QUERY, dist)
@@ -181,7 +190,7 @@ log(`service at ${service.url}, ${service.seeded} lots seeded in ${service.seedM
 try {
   const g = 'bytes'
   const i = `interaction, ${CPU_SLOWDOWN}x CPU`
-  const journeys = ['first', 'picker', 'city', 'scroll'].filter((p) => PARTS.has(p))
+  const journeys = ['first', 'home', 'picker', 'city', 'scroll'].filter((p) => PARTS.has(p))
   const browser = journeys.length ? await launchBrowser() : undefined
   try {
     if (browser && PARTS.has('first')) {
@@ -228,6 +237,64 @@ try {
         'ms',
         first.map((r) => r.cardToDetailMs),
       )
+    }
+    if (browser && PARTS.has('home')) {
+      const h = 'first card, slow 4G, 4x CPU'
+      const cases: { label: string; position: Position; warm: boolean; limit: number }[] = [
+        { label: 'cold, position refused', position: 'refused', warm: false, limit: 1.1 },
+        { label: 'cold, position granted', position: 'granted', warm: false, limit: 1.3 },
+        { label: 'cold, position stored', position: 'stored', warm: false, limit: 1.1 },
+        { label: 'warm, position stored', position: 'stored', warm: true, limit: 1.1 },
+      ]
+      const app = cases.map((): FirstCardRun[] => [])
+      const plain = cases.map((): FirstCardRun[] => [])
+      // interleaved, app and plain page alternately, so that a slower moment of the machine
+      // weighs on both alike; the ratio is taken run by run
+      await times('first card: the app and the plain page, each case', async () => {
+        for (const [n, c] of cases.entries()) {
+          const city = c.position === 'refused' ? '' : `?city=${encodeURIComponent('广州')}`
+          app[n].push(await firstCard(browser, `${service.url}/`, c.position, c.warm))
+          plain[n].push(
+            await firstCard(browser, `${service.url}/plain/${city}`, c.position, c.warm),
+          )
+        }
+      })
+      for (const [n, c] of cases.entries()) {
+        add(
+          h,
+          `${c.label}: app`,
+          'ms',
+          app[n].map((r) => r.firstCardMs),
+        )
+        add(
+          h,
+          `${c.label}: plain page`,
+          'ms',
+          plain[n].map((r) => r.firstCardMs),
+        )
+        add(
+          h,
+          `${c.label}: app ÷ plain page (each run)`,
+          '',
+          app[n].map((r, k) => r.firstCardMs / plain[n][k].firstCardMs),
+          { op: '≤', value: c.limit },
+        )
+        add(
+          h,
+          `${c.label}: app tasks over 50 ms before the first card`,
+          '',
+          app[n].map((r) => r.longTasks),
+          { op: '≤', value: 0 },
+        )
+        add(
+          h,
+          `${c.label}: app longest task before the first card`,
+          'ms',
+          app[n].map((r) => r.longestTaskMs),
+          undefined,
+          'none ≥ 50',
+        )
+      }
     }
     add(g, 'whole build: JS + CSS, gzip -9', 'kB', [build.codeGzip / KB])
     add(g, 'whole build: JS + CSS, uncompressed', 'kB', [build.codeRaw / KB])
