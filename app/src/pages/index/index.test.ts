@@ -235,6 +235,24 @@ describe('the recommended lots', () => {
     expect(screen().findAll('.grid .card')).toHaveLength(4)
   })
 
+  it('draw the first rows of the first answer at once and all twenty in the next task', async () => {
+    let answer: (reply: FakeReply) => void = () => {}
+    const { screen } = await openHome((p) =>
+      p.network.on('/asset/recommend', () => new Promise<FakeReply>((r) => (answer = r))),
+    )
+    vi.useFakeTimers({ toFake: ['setTimeout', 'requestAnimationFrame'] })
+    try {
+      answer(pageAnswer(assets(20)))
+      await settle()
+      expect(screen().findAll('.grid .card')).toHaveLength(4)
+      await vi.runAllTimersAsync()
+      await settle()
+      expect(screen().findAll('.grid .card')).toHaveLength(20)
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
   it('show neither cards nor "暂无数据" for an empty list after a full one', async () => {
     const { ports, screen } = await openHome(() => {})
     ports.network.on('/asset/recommend', pageAnswer([]))
