@@ -38,7 +38,10 @@ import {
   type FirstScreenRun,
   type ScrollRun,
 } from './journeys.ts'
-import { CONSENT_GIVEN } from '../../e2e/support/consent.ts'
+import { CONSENT_GIVEN, careAnswered } from '../../e2e/support/consent.ts'
+
+// a returning user, who answered both dialogs of the first launch: no dialog covers home
+const RETURNING_USER = `${CONSENT_GIVEN};${careAnswered(false)}`
 import { startLighthouse, type LighthouseRun } from './lighthouse.ts'
 import { CONNECTIONS } from './load.ts'
 import { runMix, SLOW_CONNECTIONS, SLOWEST } from './mix-run.ts'
@@ -370,8 +373,8 @@ try {
     try {
       // interleaved, so that a slower moment of the machine weighs on both pages alike
       await times('Lighthouse home and baseline', async () => {
-        home.push(await lh.run(`${service.url}/`, CONSENT_GIVEN))
-        baseline.push(await lh.run(`${service.url}/baseline/`, CONSENT_GIVEN))
+        home.push(await lh.run(`${service.url}/`, RETURNING_USER))
+        baseline.push(await lh.run(`${service.url}/baseline/`, RETURNING_USER))
       })
     } finally {
       await lh.close()
