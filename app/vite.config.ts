@@ -5,7 +5,6 @@ import vue from '@vitejs/plugin-vue'
 import { VitePWA } from 'vite-plugin-pwa'
 import { precompress } from './build/compress.ts'
 import { layoutUnits, localFontsOnly } from './build/css.ts'
-import { preloadPicture } from './build/preload.ts'
 
 const here = (path: string) => fileURLToPath(new URL(path, import.meta.url))
 
@@ -60,8 +59,7 @@ export default defineConfig(({ mode }) => ({
   plugins: [
     vue({ features: { optionsAPI: false } }),
     precompress(),
-    // the home screen's banner: the largest thing the first screen paints
-    ...(baseline(mode) ? [] : [preloadPicture('banner1.webp'), offline()]),
+    ...(baseline(mode) ? [] : [offline()]),
   ],
   resolve: {
     alias: { '@': here('./src') },
