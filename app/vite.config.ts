@@ -1,9 +1,10 @@
 /// <reference types="vitest/config" />
 import { fileURLToPath } from 'node:url'
-import { defineConfig } from 'vite'
+import { defineConfig, loadEnv } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { VitePWA } from 'vite-plugin-pwa'
 import { precompress } from './build/compress.ts'
+import { earlyCards } from './build/early-cards.ts'
 import { layoutUnits, localFontsOnly } from './build/css.ts'
 
 const here = (path: string) => fileURLToPath(new URL(path, import.meta.url))
@@ -59,7 +60,9 @@ export default defineConfig(({ mode }) => ({
   plugins: [
     vue({ features: { optionsAPI: false } }),
     precompress(),
-    ...(baseline(mode) ? [] : [offline()]),
+    ...(baseline(mode)
+      ? []
+      : [offline(), earlyCards(loadEnv(mode, here('.'), 'VITE_').VITE_BASE_API_URL)]),
   ],
   resolve: {
     alias: { '@': here('./src') },
