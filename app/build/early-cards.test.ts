@@ -19,14 +19,15 @@ function phone(extra: Record<string, string> = {}) {
   for (const [key, value] of Object.entries(stored)) localStorage.setItem(key, value)
 }
 
-function run(script = earlyCardsScript('https://svc.example/api')) {
+function run(script = earlyCardsScript('https://svc.example/api')): { url: string } | undefined {
   delete holder.__kcEarly
   vi.stubGlobal(
     'fetch',
     vi.fn(() => new Promise(() => {})),
   )
   new Function(script)()
-  return holder.__kcEarly
+  // set by the script, behind the compiler's back
+  return (globalThis as { __kcEarly?: { url: string } }).__kcEarly
 }
 
 afterEach(() => {
