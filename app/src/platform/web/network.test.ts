@@ -30,4 +30,15 @@ describe('the early answer from the page head', () => {
     const network = webNetwork(async () => new Response('sent'))
     expect((await network.request(get(URL_A))).body).toBe('sent')
   })
+
+  it('that never comes times out as a request does', async () => {
+    holder.__kcEarly = { url: URL_A, answer: new Promise<Response>(() => {}) }
+    const network = webNetwork(async (_, init) => {
+      if (init?.signal?.aborted) throw new DOMException('aborted', 'AbortError')
+      return new Response('sent')
+    })
+    await expect(network.request({ ...get(URL_A), timeout: 20 })).rejects.toEqual({
+      errMsg: 'request:fail timeout',
+    })
+  })
 })

@@ -15,6 +15,10 @@ function takeEarly(url: string): Promise<Response> | undefined {
   return early.answer
 }
 
+// rejects once the signal aborts: an early answer that never comes times out like any other
+const abortOf = (signal: AbortSignal) =>
+  new Promise<never>((_, reject) => signal.addEventListener('abort', () => reject(signal.reason)))
+
 /** fetch with a time-out; every HTTP status is an answer, only a lost request a failure. */
 export function webNetwork(fetchImpl: typeof fetch = (...args) => fetch(...args)): NetworkPort {
   return {
@@ -32,7 +36,9 @@ export function webNetwork(fetchImpl: typeof fetch = (...args) => fetch(...args)
           })
         // an early answer that did not come is asked for again, as if there had been none
         const early = method === 'GET' ? takeEarly(url) : undefined
-        const answer = await (early ? early.catch(send) : send())
+        const answer = await (early
+          ? Promise.race([early, abortOf(controller.signal)]).catch(send)
+          : send())
         const text = await answer.text()
         return {
           status: answer.status,
