@@ -26,6 +26,7 @@ const freePort = () =>
   })
 
 const test = base.extend<{ own: OwnService }>({
+  // eslint-disable-next-line no-empty-pattern -- a fixture that needs no other
   own: async ({}, use) => {
     const port = String(await freePort())
     let running: RunningService | undefined = await startService({ PORT: port })
