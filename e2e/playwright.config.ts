@@ -33,5 +33,8 @@ export default defineConfig({
     userAgent:
       'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0 Mobile Safari/537.36',
     trace: 'off',
+    // the journeys answer requests in the page (page.route), which a service worker would pass
+    // by; offline.spec.ts lets the app's worker run
+    serviceWorkers: 'block',
   },
 })

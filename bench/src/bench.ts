@@ -1,8 +1,8 @@
 // `npm run bench`: the production app and the service measured side by side, one table.
 //   BENCH_RUNS        runs of each figure (default 5; the median, minimum and maximum are shown)
 //   BENCH_LOAD_SECONDS  seconds of each load test (default 10)
-//   BENCH_PARTS       a comma-separated subset of: first, picker, city, scroll (or journeys for
-//                     the four), lighthouse, load (default all)
+//   BENCH_PARTS       a comma-separated subset of: first, home, picker, city, scroll (or journeys for
+//                     the five), lighthouse, load (default all)
 //   BENCH_APP_DIST    another build of the app to measure (default app/dist), to compare builds
 //   BENCH_LOTS        the catalogue sizes of the service part, comma-separated (default 3600;
 //                     `src/mix-run.ts` has its other settings)
@@ -28,14 +28,20 @@ import {
   BARE_SEARCH,
   CPU_SLOWDOWN,
   cityKeystroke,
+  firstCard,
   firstScreen,
+  type FirstCardRun,
+  type Position,
   launchBrowser,
   pickerChange,
   scrollListing,
   type FirstScreenRun,
   type ScrollRun,
 } from './journeys.ts'
-import { CONSENT_GIVEN } from '../../e2e/support/consent.ts'
+import { CONSENT_GIVEN, careAnswered } from '../../e2e/support/consent.ts'
+
+// a returning user, who answered both dialogs of the first launch: no dialog covers home
+const RETURNING_USER = `${CONSENT_GIVEN};${careAnswered(false)}`
 import { startLighthouse, type LighthouseRun } from './lighthouse.ts'
 import { CONNECTIONS } from './load.ts'
 import { runMix, SLOW_CONNECTIONS, SLOWEST } from './mix-run.ts'
@@ -47,7 +53,7 @@ const RUNS = Number(process.env.BENCH_RUNS ?? 5)
 const LOAD_SECONDS = Number(process.env.BENCH_LOAD_SECONDS ?? 10)
 const PARTS = new Set(
   (process.env.BENCH_PARTS ?? 'journeys,lighthouse,load')
-    .replace('journeys', 'first,picker,city,scroll')
+    .replace('journeys', 'first,home,picker,city,scroll')
     .split(','),
 )
 const APP_DIST = process.env.BENCH_APP_DIST || join(root, 'app/dist')
@@ -108,7 +114,7 @@ function buildBytes(): { total: number; codeRaw: number; codeGzip: number; files
   const walk = (dir: string) => {
     for (const name of readdirSync(dir)) {
       const path = join(dir, name)
-      if (relative(dist, path) === 'baseline') continue
+      if (['baseline', 'plain'].includes(relative(dist, path))) continue
       if (statSync(path).isDirectory()) {
         walk(path)
         continue
@@ -173,6 +179,12 @@ execFileSync(
   ['run', 'build', '-w', 'app', '--', '--mode', 'baseline', '--outDir', join(dist, 'baseline')],
   { cwd: root, stdio: ['ignore', 'ignore', 'inherit'] },
 )
+log('building the plain page (Vue and Vant, one request, ten cards) with the same Vite')
+execFileSync(
+  'npm',
+  ['run', 'build', '-w', 'app', '--', '--mode', 'plain', '--outDir', join(dist, 'plain')],
+  { cwd: root, stdio: ['ignore', 'ignore', 'inherit'] },
+)
 
 const build = buildBytes()
 const service = await startBenchService(LIST_QUERY, dist)
@@ -181,7 +193,7 @@ log(`service at ${service.url}, ${service.seeded} lots seeded in ${service.seedM
 try {
   const g = 'bytes'
   const i = `interaction, ${CPU_SLOWDOWN}x CPU`
-  const journeys = ['first', 'picker', 'city', 'scroll'].filter((p) => PARTS.has(p))
+  const journeys = ['first', 'home', 'picker', 'city', 'scroll'].filter((p) => PARTS.has(p))
   const browser = journeys.length ? await launchBrowser() : undefined
   try {
     if (browser && PARTS.has('first')) {
@@ -228,6 +240,64 @@ try {
         'ms',
         first.map((r) => r.cardToDetailMs),
       )
+    }
+    if (browser && PARTS.has('home')) {
+      const h = 'first card, slow 4G, 4x CPU'
+      const cases: { label: string; position: Position; warm: boolean; limit: number }[] = [
+        { label: 'cold, position refused', position: 'refused', warm: false, limit: 1.1 },
+        { label: 'cold, position granted', position: 'granted', warm: false, limit: 1.3 },
+        { label: 'cold, position stored', position: 'stored', warm: false, limit: 1.1 },
+        { label: 'warm, position stored', position: 'stored', warm: true, limit: 1.1 },
+      ]
+      const app = cases.map((): FirstCardRun[] => [])
+      const plain = cases.map((): FirstCardRun[] => [])
+      // interleaved, app and plain page alternately, so that a slower moment of the machine
+      // weighs on both alike; the ratio is taken run by run
+      await times('first card: the app and the plain page, each case', async () => {
+        for (const [n, c] of cases.entries()) {
+          const city = c.position === 'refused' ? '' : `?city=${encodeURIComponent('广州')}`
+          app[n].push(await firstCard(browser, `${service.url}/`, c.position, c.warm))
+          plain[n].push(
+            await firstCard(browser, `${service.url}/plain/${city}`, c.position, c.warm),
+          )
+        }
+      })
+      for (const [n, c] of cases.entries()) {
+        add(
+          h,
+          `${c.label}: app`,
+          'ms',
+          app[n].map((r) => r.firstCardMs),
+        )
+        add(
+          h,
+          `${c.label}: plain page`,
+          'ms',
+          plain[n].map((r) => r.firstCardMs),
+        )
+        add(
+          h,
+          `${c.label}: app ÷ plain page (each run)`,
+          '',
+          app[n].map((r, k) => r.firstCardMs / plain[n][k].firstCardMs),
+          { op: '≤', value: c.limit },
+        )
+        add(
+          h,
+          `${c.label}: app tasks over 50 ms before the first card`,
+          '',
+          app[n].map((r) => r.longTasks),
+          { op: '≤', value: 0 },
+        )
+        add(
+          h,
+          `${c.label}: app longest task before the first card`,
+          'ms',
+          app[n].map((r) => r.longestTaskMs),
+          undefined,
+          'none ≥ 50',
+        )
+      }
     }
     add(g, 'whole build: JS + CSS, gzip -9', 'kB', [build.codeGzip / KB])
     add(g, 'whole build: JS + CSS, uncompressed', 'kB', [build.codeRaw / KB])
@@ -303,8 +373,8 @@ try {
     try {
       // interleaved, so that a slower moment of the machine weighs on both pages alike
       await times('Lighthouse home and baseline', async () => {
-        home.push(await lh.run(`${service.url}/`, CONSENT_GIVEN))
-        baseline.push(await lh.run(`${service.url}/baseline/`, CONSENT_GIVEN))
+        home.push(await lh.run(`${service.url}/`, RETURNING_USER))
+        baseline.push(await lh.run(`${service.url}/baseline/`, RETURNING_USER))
       })
     } finally {
       await lh.close()

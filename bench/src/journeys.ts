@@ -4,7 +4,7 @@ import { readFileSync } from 'node:fs'
 import { gzipSync } from 'node:zlib'
 import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test'
 import { chromiumPath } from '../../e2e/support/browser.ts'
-import { CONSENT_GIVEN } from '../../e2e/support/consent.ts'
+import { CONSENT_GIVEN, careAnswered } from '../../e2e/support/consent.ts'
 
 const IN_PAGE = readFileSync(new URL('./in-page.js', import.meta.url), 'utf8')
 export const CPU_SLOWDOWN = 4
@@ -73,15 +73,29 @@ async function newContext(browser: Browser, withPosition: boolean): Promise<Brow
     ...(withPosition ? { geolocation: GUANGZHOU, permissions: ['geolocation'] } : {}),
   })
   await context.addInitScript({ content: IN_PAGE })
-  // the privacy terms agreed to at an earlier launch: the home screen is measured, not the dialog
+  // a returning user, who answered both dialogs of the first launch: the privacy terms agreed to,
+  // the care-mode offer declined; the home screen is measured, not a dialog over it
   await context.addInitScript({ content: CONSENT_GIVEN })
+  await context.addInitScript({ content: careAnswered(false) })
   return context
 }
 
-async function slowPage(context: BrowserContext): Promise<Page> {
+/** A phone's slow 4G link: 150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up. */
+export const SLOW_4G = {
+  offline: false,
+  latency: 150,
+  downloadThroughput: 1_600_000 / 8,
+  uploadThroughput: 750_000 / 8,
+}
+
+async function slowPage(context: BrowserContext, slowLink = false): Promise<Page> {
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+  if (slowLink) {
+    await cdp.send('Network.enable')
+    await cdp.send('Network.emulateNetworkConditions', SLOW_4G)
+  }
   return page
 }
 
@@ -215,6 +229,80 @@ export async function firstScreen(browser: Browser, base: string): Promise<First
       rawBytes,
       cardToDetailMs,
       ...seen,
+    }
+  } finally {
+    await context.close()
+  }
+}
+
+/**
+ * How the phone's position stands: refused (the browser denies it), granted (asked and resolved
+ * at this launch), stored (granted, and the city resolved at an earlier launch is stored).
+ */
+export type Position = 'refused' | 'granted' | 'stored'
+
+// the city an earlier launch resolved, as the app stores it
+const STORED_CITY = `(() => {
+  const place = JSON.stringify({ name: '广州', parentName: '广东' })
+  if (localStorage.getItem('_curAddress') === null) localStorage.setItem('_curAddress', place)
+  if (localStorage.getItem('_curGPS') === null) localStorage.setItem('_curGPS', place)
+})()`
+
+export interface FirstCardRun {
+  /** ms from navigation start until the frame that first shows a card is painted */
+  firstCardMs: number
+  /** tasks over 50 ms that started before then */
+  longTasks: number
+  /** the longest of all tasks before then, ms; 0 when none reached 50 ms */
+  longestTaskMs: number
+}
+
+/**
+ * The address opened on a slow 4G link until the first card is painted: the app's home screen,
+ * or the plain page. Warm: the same phone opened the address once before (its HTTP cache and,
+ * for the app, its service worker); cold: nothing is cached.
+ */
+export async function firstCard(
+  browser: Browser,
+  address: string,
+  position: Position,
+  warm: boolean,
+): Promise<FirstCardRun> {
+  const context = await newContext(browser, position !== 'refused')
+  if (position === 'stored') await context.addInitScript({ content: STORED_CITY })
+  try {
+    if (warm) {
+      const before = await slowPage(context, true)
+      await before.goto(address)
+      await mark(before, 'firstCard')
+      await settle(before)
+      // the worker (the app's, after consent and the first cards) has taken the build in
+      await before.evaluate(
+        () =>
+          new Promise<void>((resolve) => {
+            if (!('serviceWorker' in navigator)) return resolve()
+            void navigator.serviceWorker.getRegistration().then((registration) => {
+              if (!registration) return resolve()
+              void navigator.serviceWorker.ready.then(() => resolve())
+            })
+          }),
+      )
+      await settle(before)
+      await before.close()
+    }
+    const page = await slowPage(context, true)
+    const { paintedAt } = await painted(browser, page, 'firstCard', () => page.goto(address))
+    const tasks = (
+      await page.evaluate(
+        () =>
+          (window as unknown as { __bench: { longTasks: { start: number; duration: number }[] } })
+            .__bench.longTasks,
+      )
+    ).filter((t) => t.start < paintedAt)
+    return {
+      firstCardMs: paintedAt,
+      longTasks: tasks.filter((t) => t.duration > 50).length,
+      longestTaskMs: tasks.length ? Math.max(...tasks.map((t) => t.duration)) : 0,
     }
   } finally {
     await context.close()

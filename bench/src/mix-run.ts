@@ -89,6 +89,27 @@ export function mixOf(lots: number): { name: string; path: string }[] {
     list('search 花园, 上海, sort 1', { assetTitle: '花园', sort: 1, ...SHANGHAI }),
     list('search 号, 广州', { assetTitle: '号', ...GUANGZHOU }),
     list('search without a match, whole country', { assetTitle: '没有这样的标的' }),
+    // what users type over the whole country, under every sort: a common character, a common
+    // fragment of the names, one no lot holds
+    ...[-1, 1, 2, 3, 4].flatMap((sort) => [
+      list(`search 车, whole country, sort ${sort}`, { assetTitle: '车', sort }),
+      list(`search 使用权, whole country, sort ${sort}`, { assetTitle: '使用权', sort }),
+      list(`search 龘 (none), whole country, sort ${sort}`, { assetTitle: '龘', sort }),
+    ]),
+    list('search 土地, whole country, sort 2', { assetTitle: '土地', sort: 2 }),
+    list('search 长安, whole country, sort 2', { assetTitle: '长安', sort: 2 }),
+    list('search 锦绣花园, whole country, sort 2', { assetTitle: '锦绣花园', sort: 2 }),
+    list('search 使用权, whole country, sort 1, page 50', {
+      assetTitle: '使用权',
+      sort: 1,
+      pageNo: 50,
+    }),
+    // and within each narrowing
+    list('search 股权, 广东, sort 1', { assetTitle: '股权', sort: 1, province: '广东省' }),
+    list('search 土地, type 1, sort 1', { assetTitle: '土地', sort: 1, type: 1 }),
+    list('search 号, status 9, sort 2', { assetTitle: '号', sort: 2, status: 9 }),
+    list('search 花园, stage 3, sort 4', { assetTitle: '花园', sort: 4, stage: 3 }),
+    list('search 车, 上海, sort 2', { assetTitle: '车', sort: 2, ...SHANGHAI }),
     recommend('recommend 1, 广州, 20', { type: 1, city: '广州', pageSize: 20 }),
     recommend('recommend 1, whole country', { type: 1, city: '全国' }),
     recommend('recommend 2, 广州', { type: 2, city: '广州' }),
@@ -133,7 +154,7 @@ async function loadOf(
  * it has waited (autocannon leaves those out, and a service that stops answering would look
  * fast).
  */
-async function probe(url: string, connections: number, seconds: number): Promise<Run> {
+export async function probe(url: string, connections: number, seconds: number): Promise<Run> {
   const times: number[] = []
   let errors = 0
   const end = performance.now() + seconds * 1000

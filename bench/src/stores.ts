@@ -17,7 +17,16 @@ import autocannon from 'autocannon'
 import pg from 'pg'
 import { postgresServer } from '../../checks/src/postgres.ts'
 import { CONNECTIONS } from './load.ts'
-import { GUANGZHOU, LISTING, mixOf, q } from './mix-run.ts'
+import {
+  DETAIL_CONNECTIONS,
+  GUANGZHOU,
+  LISTING,
+  mixOf,
+  probe,
+  q,
+  SLOW_CONNECTIONS,
+  SLOWEST,
+} from './mix-run.ts'
 import { startBenchService, type BenchService } from './service-process.ts'
 
 const root = fileURLToPath(new URL('../..', import.meta.url))
@@ -84,9 +93,42 @@ async function load(services: BenchService[], paths: string[], seconds: number):
 }
 
 const listQuery = q({ ...LISTING, type: 1, ...GUANGZHOU })
-const paths = mixOf(LOTS).map(({ path }) =>
+const mix = mixOf(LOTS)
+const paths = mix.map(({ path }) =>
   path.startsWith('/asset/detail') ? `/api${path}` : `/bench/uncached${path}`,
 )
+
+/** Each address of the mix alone, the median of 3, the five slowest. */
+async function slowestAlone(url: string): Promise<{ name: string; ms: number }[]> {
+  const times: { name: string; ms: number }[] = []
+  for (const [i, { name }] of mix.entries()) {
+    const each: number[] = []
+    for (let n = 0; n < 3; n++) {
+      const started = performance.now()
+      await (await fetch(`${url}${paths[i]}`)).arrayBuffer()
+      each.push(performance.now() - started)
+    }
+    times.push({ name, ms: each.sort((a, b) => a - b)[1]! })
+  }
+  return times.sort((a, b) => b.ms - a.ms).slice(0, 5)
+}
+
+/** The detail's p99, alone and while connections of their own send the slowest addresses. */
+async function detailBesideSlowest(url: string, slowest: { name: string }[]) {
+  const detailUrl = `${url}${paths[mix.findIndex((m) => m.name.startsWith('detail'))]!}`
+  const alone = await probe(detailUrl, DETAIL_CONNECTIONS, SECONDS)
+  const slow = slowest.slice(0, SLOWEST).map((s) => paths[mix.findIndex((m) => m.name === s.name)]!)
+  const [beside] = await Promise.all([
+    probe(detailUrl, DETAIL_CONNECTIONS, SECONDS),
+    autocannon({
+      url,
+      connections: SLOW_CONNECTIONS,
+      duration: SECONDS,
+      requests: slow.map((path) => ({ method: 'GET', path })),
+    }),
+  ])
+  return { alone: alone.p99Ms, beside: beside!.p99Ms }
+}
 
 async function measure(label: string, env: Record<string, string>, instances: number) {
   const services: BenchService[] = []
@@ -100,7 +142,18 @@ async function measure(label: string, env: Record<string, string>, instances: nu
     console.log(
       `  ${label}: ${Math.round(run.requestsPerSecond)}/s, p50 ${run.p50Ms} ms, p99 ${run.p99Ms} ms, ${run.errors} errors`,
     )
-    return { label, instances, ...run, rssMb: rss }
+    const slowest = instances === 1 ? await slowestAlone(services[0]!.url) : []
+    if (slowest.length)
+      console.log(
+        `    slowest alone: ${slowest.map((s) => `${s.name} ${s.ms.toFixed(1)} ms`).join('; ')}`,
+      )
+    const detail =
+      instances === 1 ? await detailBesideSlowest(services[0]!.url, slowest) : undefined
+    if (detail)
+      console.log(
+        `    detail p99 alone ${detail.alone.toFixed(1)} ms, beside the slowest ${detail.beside.toFixed(1)} ms`,
+      )
+    return { label, instances, ...run, rssMb: rss, slowest, detail }
   } finally {
     await Promise.all(services.map((s) => s.stop()))
   }

@@ -13,6 +13,12 @@ export const MAX_PAGE_NO = 10_000
 
 const ids = (list: readonly CatalogEntry[]) => list.map((e) => String(e.id))
 
+// no NUL in a text: PostgreSQL cannot keep one, and no screen sends one
+export const NO_NUL = '^[^\\u0000]*$'
+
+/** A free text, without NUL. */
+const text = (options: TSchemaOptions) => Type.String({ pattern: NO_NUL, ...options })
+
 /** One of `values`, as text. */
 const textOf = <Values extends string[]>(values: readonly [...Values], options: TSchemaOptions) =>
   Type.Enum(values, { type: 'string', ...options })
@@ -36,7 +42,7 @@ const pageSize = (fallback: number) =>
 const paging = () => Type.Boolean({ default: true, description: '分页参数应为true或false' })
 
 const placeName = (what: string) =>
-  Type.String({ maxLength: 30, default: '', description: `${what}名称有误` })
+  text({ maxLength: 30, default: '', description: `${what}名称有误` })
 
 /** An asset type of the catalogue as text; "" and "-1" mean every type. */
 const assetType = () =>
@@ -69,7 +75,7 @@ export const listQuery = Type.Object({
     default: '',
     description: '拍卖阶段有误',
   }),
-  assetTitle: Type.String({ maxLength: 50, default: '', description: '搜索内容不能超过50个字' }),
+  assetTitle: text({ maxLength: 50, default: '', description: '搜索内容不能超过50个字' }),
   pageNo: pageNo(),
   pageSize: pageSize(10),
 })
@@ -113,21 +119,21 @@ export const smsLatestQuery = Type.Object({ mobile: mobile() })
 /** `/user/login`. */
 export const loginQuery = Type.Object({
   phone: mobile('请输入正确的手机号'),
-  code: Type.String({ minLength: 1, maxLength: 12, description: '请输入验证码' }),
+  code: text({ minLength: 1, maxLength: 12, description: '请输入验证码' }),
 })
 
 /** `/book/add`, a viewing appointment. */
 export const bookAddQuery = Type.Object({
-  page: Type.String({ maxLength: 10, default: '1', description: '参数page有误' }),
+  page: text({ maxLength: 10, default: '1', description: '参数page有误' }),
   name: Type.String({
     minLength: 1,
     maxLength: 20,
-    // a name of blanks is no name
-    pattern: '\\S',
+    // a name of blanks is no name; no NUL
+    pattern: '^(?=[^\\u0000]*$)[^]*\\S',
     description: '请填写预约人姓名（不超过20个字）',
   }),
   mobile: mobile('请填写正确的手机号码'),
-  smcode: Type.String({ minLength: 1, maxLength: 12, description: '请填写验证码' }),
+  smcode: text({ minLength: 1, maxLength: 12, description: '请填写验证码' }),
   assetId: assetId(),
   userId: userId(),
 })

@@ -19,8 +19,11 @@ import {
 import type { ServiceContext } from './context.ts'
 import { catalogueOn, type Catalogue } from './data/catalogue.ts'
 import { DEFAULT_CODE_BUDGETS, type CodeBudgets } from './data/client-budgets.ts'
+import { DEFAULT_HISTORY_LENGTH } from './data/user-lists.ts'
 import type { Store } from './db/store.ts'
 import { refusal } from './envelope.ts'
+import { isDiskFull } from './refused-start.ts'
+import { USER_TURNS_WAITING, userTurns } from './turns.ts'
 import { agreementRoutes } from './routes/agreement.ts'
 import { assetRoutes } from './routes/asset.ts'
 import { devRoutes } from './routes/dev.ts'
@@ -53,6 +56,8 @@ export type AppOptions = Pick<Settings, 'maintenance' | 'appDir'> & {
   publicOrigin?: string
   /** the deepest page of a catalogue list answered (the setting's default if unset) */
   maxPageNo?: number
+  /** the newest entries a browsing history keeps (the setting's default if unset) */
+  historyLength?: number
   /** the defaults unless given */
   connections?: Partial<ConnectionLimits>
   /** the defaults unless given */
@@ -84,13 +89,19 @@ interface SchemaOfQuery {
   properties?: Record<string, { description?: string }>
 }
 
-/** The Chinese refusal of a query that failed its schema: the failing property's own text. */
-function validationMessage(failures: ValidationFailure[], schema: unknown): string {
+/**
+ * The Chinese refusal of a query that failed its schema: the failing property's own text, or
+ * for a NUL in a text (which no description foresees) one that names the parameter.
+ */
+function validationMessage(failures: ValidationFailure[], schema: unknown, query: unknown): string {
   const first = failures[0]
   const name =
     first?.keyword === 'required'
       ? first.params?.missingProperty
       : first?.instancePath?.replace(/^\//, '').split('/')[0]
+  const value = name ? (query as Record<string, unknown> | undefined)?.[name] : undefined
+  if (first?.keyword === 'pattern' && typeof value === 'string' && value.includes('\u0000'))
+    return `参数${name}不能含有空字符`
   const property = name ? (schema as SchemaOfQuery | undefined)?.properties?.[name] : undefined
   return property?.description ?? '请求参数有误'
 }
@@ -143,6 +154,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     maintenance: options.maintenance,
     answerCacheMs: options.answerCacheMs ?? DEFAULT_ANSWER_CACHE_MS,
     maxPageNo: options.maxPageNo ?? DEFAULT_MAX_PAGE_NO,
+    historyLength: options.historyLength ?? DEFAULT_HISTORY_LENGTH,
+    userTurns: userTurns(USER_TURNS_WAITING),
     codeBudgets: { ...DEFAULT_CODE_BUDGETS, ...options.codeBudgets },
   }
 
@@ -183,7 +196,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       const status = error.statusCode ?? 500
       if (error.validation) {
         const schema = request.routeOptions.schema?.querystring
-        return reply.status(400).send(refusal(validationMessage(error.validation, schema), 400))
+        return reply
+          .status(400)
+          .send(refusal(validationMessage(error.validation, schema, request.query), 400))
+      }
+      if (isDiskFull(error)) {
+        // the change was rolled back: nothing of it is acknowledged
+        request.log.error('the disk holding the database is full')
+        return reply.status(507).send(refusal('服务器存储空间不足，请稍后再试', 507))
       }
       if (status >= 500) {
         request.log.error(error)

@@ -3,7 +3,15 @@
 // or guessing codes across them), kept in the database and shared by every instance on it.
 import { afterEach, describe, expect, it } from 'vitest'
 import { DEFAULT_CODE_BUDGETS } from './data/client-budgets.ts'
-import { addLot, closeAll, count, login, startService, type Service } from './test/helpers.ts'
+import {
+  addLot,
+  closeAll,
+  count,
+  lastCode,
+  login,
+  startService,
+  type Service,
+} from './test/helpers.ts'
 
 afterEach(closeAll)
 
@@ -69,6 +77,28 @@ describe('the sends of one client address', () => {
     expectRefused((await send(service, '192.0.2.4')).json(), '验证码发送繁忙，请稍后再试')
   })
 
+  it("count no refused send, toward the overall budget or a number's day", async () => {
+    const service = await startService({ codeBudgets: { sendsPerAddress: 2, sendsOverall: 5 } })
+    const victim = freshMobile()
+    // one address spends its budget, then keeps asking for the victim's number every minute
+    expect(await sends(service, A, 2)).toEqual({ 200: 2 })
+    for (let i = 0; i < 12; i++) {
+      expect((await send(service, A, victim)).statusCode).toBe(429)
+      service.clock.advance(61_000)
+    }
+    // the number's day and everyone's hour are as they were: 3 more sends in the hour
+    expect((await send(service, B, victim)).statusCode).toBe(200)
+    expect(await sends(service, '192.0.2.9', 2)).toEqual({ 200: 2 })
+    expectRefused((await send(service, '192.0.2.10')).json(), '验证码发送繁忙，请稍后再试')
+    // and over the day's next hours the victim still has its day's codes but one
+    const day: number[] = []
+    for (let i = 0; i < 10; i++) {
+      service.clock.advance(HOUR)
+      day.push((await send(service, B, victim)).statusCode)
+    }
+    expect(day).toEqual([...Array(9).fill(200), 429])
+  })
+
   it('are counted in the database: two instances on one file share the budget', async () => {
     const first = await startService()
     const second = await startService({ file: first.file, clock: first.clock })
@@ -96,7 +126,7 @@ describe('the failed tries of one client address', () => {
     // a code sent from elsewhere, typed at this address: refused, and not used up
     const mobile = freshMobile()
     await send(service, B, mobile)
-    const code = (await from(service, B, '/dev/sms/latest', { mobile })).json().data.code
+    const code = await lastCode(service, mobile)
     const refused = await from(service, A, '/user/login', { phone: mobile, code })
     expectRefused(refused.json(), '验证码错误次数过多，请1小时后再试')
     expect((await from(service, B, '/user/login', { phone: mobile, code })).statusCode).toBe(200)
@@ -159,5 +189,39 @@ describe('the client address behind a proxy', () => {
       await send(service, '203.0.113.2', '13700000003'),
     ]
     expect(answers.map((res) => res.statusCode)).toEqual(statuses)
+  })
+})
+
+describe('the development outbox', () => {
+  it.each([
+    ['this machine', '', undefined, 200],
+    ['this machine through a trusted proxy', '127.0.0.1', '127.0.0.1', 200],
+    ['another machine through a trusted proxy', '127.0.0.1', '203.0.113.9', 403],
+    ['another machine through a trusted range', '127.0.0.0/8', '203.0.113.9, 127.0.0.2', 403],
+    ['a header no proxy is trusted for', '', '203.0.113.9', 200],
+  ])('answers %s: %s', async (_, trustProxy, forwarded, status) => {
+    const service = await startService({ trustProxy })
+    const mobile = freshMobile()
+    await send(service, '127.0.0.1', mobile)
+    const res = await service.app.inject({
+      url: `/api/dev/sms/latest?mobile=${mobile}`,
+      headers: forwarded ? { 'x-forwarded-for': forwarded } : {},
+    })
+    expect(res.statusCode).toBe(status)
+    if (status === 403)
+      expect(res.json()).toEqual({
+        success: false,
+        message: '开发用短信发件箱只对本机开放',
+        data: null,
+        code: 403,
+      })
+    else expect(res.json().data.code).toMatch(/^\d{6}$/)
+  })
+
+  it('answers no address of another machine', async () => {
+    const service = await startService()
+    const mobile = freshMobile()
+    await send(service, B, mobile)
+    expect((await from(service, B, '/dev/sms/latest', { mobile })).statusCode).toBe(403)
   })
 })

@@ -4,6 +4,7 @@ import type { Catalogue } from './data/catalogue.ts'
 import type { CodeBudgets } from './data/client-budgets.ts'
 import type { Store } from './db/store.ts'
 import type { SmsProvider } from './sms.ts'
+import type { Turns } from './turns.ts'
 
 /** What every route module is given. */
 export interface ServiceContext {
@@ -19,6 +20,10 @@ export interface ServiceContext {
   answerCacheMs: number
   /** the deepest page of a catalogue list that is answered */
   maxPageNo: number
+  /** the newest entries a browsing history keeps; the user's lists are answered to this depth */
+  historyLength: number
+  /** one at a time per user: the reads and the clear of a user's own lists */
+  userTurns: Turns
   /** what one client address and everyone together may send and try in an hour */
   codeBudgets: CodeBudgets
 }

@@ -5,3 +5,9 @@
 export class RefusedStart extends Error {
   override name = 'RefusedStart'
 }
+
+/** SQLite's and PostgreSQL's word for a disk with no room left. */
+export function isDiskFull(error: unknown): boolean {
+  const code = (error as { code?: unknown } | undefined)?.code
+  return code === 'SQLITE_FULL' || code === '53100'
+}

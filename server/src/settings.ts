@@ -2,9 +2,11 @@ import { fileURLToPath } from 'node:url'
 import { isLoopback } from './address.ts'
 import { DEFAULT_CONNECTION_LIMITS, type ConnectionLimits } from './connections.ts'
 import { DEFAULT_CODE_BUDGETS, type CodeBudgets } from './data/client-budgets.ts'
+import { DEFAULT_HISTORY_LENGTH } from './data/user-lists.ts'
 import { MAX_PAGE_NO } from '@kavocuravi/contract/queries'
 import { RefusedStart } from './refused-start.ts'
 import { MAX_SEED_LOTS, SEED_LOTS } from './seed/seed.ts'
+import type { WebhookSettings } from './sms.ts'
 
 export interface Settings {
   port: number
@@ -19,8 +21,13 @@ export interface Settings {
    * CIDR ranges) whose X-Forwarded-For names the client; "" none
    */
   trustProxy: string
-  /** "dev" keeps sent codes in the development outbox; "" sends none */
+  /**
+   * "dev" keeps sent codes in the development outbox, "webhook" posts them to the operator's
+   * gateway; "" sends none
+   */
   smsProvider: string
+  /** the gateway's address, secret and time-out, with SMS_PROVIDER=webhook */
+  smsWebhook: WebhookSettings | undefined
   /** on: the service reports that it is being upgraded */
   maintenance: boolean
   /** the built app to serve beside the API; "" serves none */
@@ -37,12 +44,16 @@ export interface Settings {
   maxPageNo: number
   /** threads that read the catalogue beside the one that answers; 0 reads on that one */
   readThreads: number
+  /** the newest entries a browsing history keeps; the user's lists are answered to this depth */
+  historyLength: number
 }
 
 // a list is read page by page from its start: deeper pages cost more to find, and no one
 // scrolls through a thousand cards
 export const DEFAULT_MAX_PAGE_NO = 100
 export const DEFAULT_READ_THREADS = 3
+// one try of the SMS gateway; with two more tries the app still has its answer within seconds
+export const DEFAULT_WEBHOOK_TIMEOUT_MS = 3000
 
 // the default order depends on the present moment: an answer is at most this stale
 export const DEFAULT_ANSWER_CACHE_MS = 1000
@@ -75,6 +86,35 @@ function origin(value: string): string {
   return url.origin
 }
 
+// long enough not to be guessed; a gateway checks it on every post
+const MIN_SECRET_LENGTH = 16
+
+/** The gateway of SMS_PROVIDER=webhook, or a refusal to start that never shows the secret. */
+function webhook(env: NodeJS.ProcessEnv): WebhookSettings {
+  let url: URL | undefined
+  try {
+    url = new URL(env.SMS_WEBHOOK_URL ?? '')
+  } catch {
+    url = undefined
+  }
+  // the address may carry a key of the gateway's in it: it is not repeated here
+  if (!url || (url.protocol !== 'http:' && url.protocol !== 'https:'))
+    throw new RefusedStart(
+      'SMS_PROVIDER=webhook needs SMS_WEBHOOK_URL, the http or https address of the SMS gateway',
+    )
+  const secret = env.SMS_WEBHOOK_SECRET ?? ''
+  if (secret.length < MIN_SECRET_LENGTH || /[^\x21-\x7e]/.test(secret))
+    throw new RefusedStart(
+      `SMS_PROVIDER=webhook needs SMS_WEBHOOK_SECRET, the secret the gateway checks: at least ` +
+        `${MIN_SECRET_LENGTH} printable characters without spaces`,
+    )
+  return {
+    url: url.href,
+    secret,
+    timeoutMs: whole(env, 'SMS_WEBHOOK_TIMEOUT_MS', DEFAULT_WEBHOOK_TIMEOUT_MS, 100, 10_000),
+  }
+}
+
 const root = (path: string) => fileURLToPath(new URL(`../../${path}`, import.meta.url))
 
 /** The settings from the environment, each with a default that works on a fresh machine. */
@@ -89,8 +129,9 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     )
   const smsProvider = env.SMS_PROVIDER ?? ''
   // a misspelt provider would leave every login failing: refuse to start instead
-  if (smsProvider !== '' && smsProvider !== 'dev')
-    throw new RefusedStart(`SMS_PROVIDER is "dev" or empty, not: ${smsProvider}`)
+  if (smsProvider !== '' && smsProvider !== 'dev' && smsProvider !== 'webhook')
+    throw new RefusedStart(`SMS_PROVIDER is "dev", "webhook" or empty, not: ${smsProvider}`)
+  const smsWebhook = smsProvider === 'webhook' ? webhook(env) : undefined
   const host = env.HOST || '127.0.0.1'
   // the outbox hands any number's code to whoever asks: only this machine may reach it
   if (smsProvider === 'dev' && !isLoopback(host))
@@ -165,6 +206,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     poolSize: whole(env, 'DATABASE_POOL_SIZE', 10, 1, 1000),
     trustProxy,
     smsProvider,
+    smsWebhook,
     maintenance: env.MAINTENANCE === '1' || env.MAINTENANCE === 'on' || env.MAINTENANCE === 'true',
     appDir: env.APP_DIR ?? root('app/dist'),
     answerCacheMs,
@@ -174,5 +216,6 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     seedLots: whole(env, 'SEED_LOTS', SEED_LOTS, 1, MAX_SEED_LOTS),
     maxPageNo: whole(env, 'MAX_PAGE_NO', DEFAULT_MAX_PAGE_NO, 1, MAX_PAGE_NO),
     readThreads: whole(env, 'READ_THREADS', DEFAULT_READ_THREADS, 0, 64),
+    historyLength: whole(env, 'HISTORY_LENGTH', DEFAULT_HISTORY_LENGTH, 1, 100_000),
   }
 }

@@ -4,6 +4,7 @@ export {
   configurePages,
   goBack,
   isTop,
+  preloadPages,
   pushRoute,
   relaunch,
   screenBelow,
@@ -14,4 +15,5 @@ export {
 export { mirrorAddress, openAddress } from './address'
 export type * from './types'
 export { display, setCareDisplay } from './display'
+export { windowNotice } from './notice'
 export { followTextSize } from './text-size'

@@ -18,6 +18,7 @@ import {
   configurePages,
   firePullDownRefresh,
   goBack,
+  preloadPages,
   pushRoute,
   relaunch,
   screenBelow,
@@ -379,5 +380,60 @@ describe('start-up', () => {
     expect(ports.storage.get('version')).toBe('1.0.0')
     expect(ports.storage.get('sourceId')).toBe(15)
     expect(ports.storage.writes.slice(-2)).toEqual(['version', 'sourceId'])
+  })
+})
+
+describe('a screen whose code does not come', () => {
+  // the detail's code fails as often as `failures` says, then comes
+  function flakyTable(failures: { left: number }) {
+    const fetches = vi.fn(() =>
+      failures.left-- > 0
+        ? Promise.reject(new TypeError('Failed to fetch dynamically imported module'))
+        : Promise.resolve(screen('detail')),
+    )
+    const pages = table.pages.map((p) =>
+      p.route === 'pages/detail/detail' ? { ...p, component: fetches } : p,
+    )
+    return { table: { ...table, pages }, fetches }
+  }
+
+  it('shows the failure block, and comes up on 重试', async () => {
+    const failures = { left: 1 }
+    const { table: flaky, fetches } = flakyTable(failures)
+    events.length = 0
+    const { wrapper } = await mountApp(flaky, 'pages/tab-a/tab-a')
+    pushRoute('/pages/detail/detail?id=7')
+    await settle()
+    const top = wrapper.findAll('.kc-page').at(-1)!
+    expect(top.find('[role="alert"]').text()).toContain('网络异常，请检查网络后重试')
+    expect(top.find('.kc-page__nav, .name').exists()).toBe(false)
+    expect(events).not.toContain('load detail#7 {"id":"7"}')
+
+    await top.find('button.kc-page__retry').trigger('click')
+    await settle()
+    expect(top.find('[role="alert"]').exists()).toBe(false)
+    expect(top.find('.name').text()).toBe('detail#7')
+    expect(events).toContain('load detail#7 {"id":"7"}')
+    expect(fetches).toHaveBeenCalledTimes(2)
+  })
+
+  it('is fetched once for all its openings, the idle preload included', async () => {
+    const { table: flaky, fetches } = flakyTable({ left: 0 })
+    await mountApp(flaky, 'pages/tab-a/tab-a')
+    await preloadPages()
+    pushRoute('/pages/detail/detail?id=1')
+    pushRoute('/pages/detail/detail?id=2')
+    await settle()
+    expect(fetches).toHaveBeenCalledTimes(1)
+  })
+
+  it('is asked for again at the next open after a failed preload', async () => {
+    const { table: flaky, fetches } = flakyTable({ left: 1 })
+    const { wrapper } = await mountApp(flaky, 'pages/tab-a/tab-a')
+    await preloadPages()
+    pushRoute('/pages/detail/detail?id=3')
+    await settle()
+    expect(fetches).toHaveBeenCalledTimes(2)
+    expect(wrapper.findAll('.kc-page').at(-1)!.find('.name').text()).toBe('detail#3')
   })
 })

@@ -1,4 +1,5 @@
 import { markRaw, nextTick, reactive } from 'vue'
+import { forgetLoadedPages, preloadConfigs } from './loader'
 import { formatRoute, parseRoute } from './route'
 import type {
   Handed,
@@ -46,6 +47,7 @@ export function configurePages(table: PageTable): void {
   stack.pushed = []
   stack.currentTab = ''
   runtimes.clear()
+  forgetLoadedPages()
 }
 
 export function onStackChange(listener: (change: StackChange) => void): () => void {
@@ -60,6 +62,11 @@ function table(): PageTable {
 
 export function findPage(route: string): PageConfig | undefined {
   return table().pages.find((p) => p.route === route)
+}
+
+/** Fetches every screen's code while the app is idle: a later open needs no network. */
+export function preloadPages(): Promise<void> {
+  return preloadConfigs(table().pages)
 }
 
 export function isTabRoute(route: string): boolean {

@@ -28,6 +28,17 @@ import {
   type Part,
 } from './lot-queries.ts'
 import { ASSET_IN_FULL, catalogueVersion } from './assets.ts'
+import {
+  byGrams,
+  countsOf,
+  fewestOf,
+  gramBound,
+  gramPage,
+  gramsOfTitle,
+  rarestOf,
+  titleAlone,
+  walkBudget,
+} from './lot-grams.ts'
 
 // PostgreSQL's test of a name holding the title
 const STRPOS = 'strpos(a.name, ?) > 0'
@@ -352,6 +363,31 @@ export function estimator(db: Queries, clock: () => number = Date.now): Estimate
   }
 }
 
+// Counting in the terms' index decodes every lot of each term, a few milliseconds for a title
+// of this many lots beside a status of hundreds of thousands; past it the estimate is used
+const COUNTED_AT_MOST = 300_000
+
+/**
+ * Whether a filter finds fewer lots than `few`. A title's lots beside a narrowing are counted
+ * (no further than `few`): its share of a type or a status is what the estimate knows least,
+ * and a walk along the order for a title none of a type holds reads the whole type.
+ */
+async function foundFewerThan(
+  db: Queries,
+  estimate: Estimate,
+  filter: AssetFilter,
+  fewest: number,
+  few: number,
+): Promise<boolean> {
+  if (!filter.title || fewest > COUNTED_AT_MOST) return (await estimate(filter)) < few
+  const terms = termsCondition(filter)
+  const found = await db.get<{ n: number }>(
+    `${PLANNED_FOR_ITS_VALUES}SELECT count(*) AS n FROM (SELECT 1 FROM assets a WHERE ${terms.where} LIMIT ?) s`,
+    [...terms.values, few],
+  )
+  return found!.n < few
+}
+
 async function listAssets(
   db: Queries,
   estimate: Estimate,
@@ -360,10 +396,40 @@ async function listAssets(
   page: Page,
   now: number,
 ): Promise<CardRow[]> {
-  // either path gives the same page; the estimate only picks the quicker
+  // either path gives the same page; the counts and the estimate only pick the quicker
+  let fewest = Infinity
+  let rarest: string | undefined
+  if (filter.title) {
+    // the planner's estimate of a title comes from samples, and misses rare and absent ones by
+    // thousands: the counts of its grams bound the lots found exactly, and none holds at once
+    const grams = gramsOfTitle(filter.title)
+    const counts = countsOf(grams)
+    const rows = await db.values<[string, number]>(counts.text, counts.values)
+    fewest = fewestOf(grams, rows)
+    if (fewest === 0) return []
+    rarest = rarestOf(grams, rows)
+  }
   if (narrowsPastItsIndex(filter, sort)) {
     const few = Math.max(FEW_LOTS, FEW_PER_ROW * page.pageNo * page.pageSize)
-    if ((await estimate(filter)) < few) return searchedPage(db, filter, sort, page, now)
+    const viaGrams = rarest !== undefined && byGrams(filter, sort)
+    const gramIds = async (bound?: [number, number]) => {
+      const step = gramPage('postgres', filter, sort, page, rarest!, bound)
+      return (await db.values<[number]>(step.text, step.values)).map(([id]) => id)
+    }
+    if (fewest < few) return searchedPage(db, filter, sort, page, now)
+    // a title alone of one or two characters finds the lots of its gram: counted already
+    const counted = titleAlone(filter)
+    if (viaGrams && !counted) {
+      // a first walk of a few entries fills most pages of a common title without counting it
+      const budget = walkBudget(page)
+      const step = fewest > budget ? gramBound(sort, rarest!, budget) : undefined
+      const bound = step && (await db.values<[number, number]>(step.text, step.values))[0]
+      const ids = await gramIds(bound)
+      if (!bound || ids.length === page.pageSize) return cardsById(db, ids)
+    }
+    if (!counted && (await foundFewerThan(db, estimate, filter, fewest, few)))
+      return searchedPage(db, filter, sort, page, now)
+    if (viaGrams && !filter.cities) return cardsById(db, await gramIds())
   }
   const parts = partsOfSort(sort, filter, now)
   return parts ? pageOfParts(db, filter, parts, page) : nearestPage(db, filter, page, now)

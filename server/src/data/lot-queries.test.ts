@@ -6,6 +6,7 @@ import { seedDatabase } from '../seed/seed.ts'
 import { lot, START } from '../test/helpers.ts'
 import { insertAsset, type AssetFilter, type NewAsset } from './assets.ts'
 import { listAssets, OPEN_STATUSES, recommendAssets } from './lot-queries.ts'
+import { passes, plainOrders } from '../test/plain-lists.ts'
 
 const DAY = 86400_000
 const NOW = START + 3 * 3600_000
@@ -32,29 +33,8 @@ function lots(): NewAsset[] {
 }
 
 type Row = NewAsset & { id: number }
+const ORDERS = plainOrders(NOW)
 const open = (r: Row) => (OPEN_STATUSES as readonly number[]).includes(r.status)
-const ORDERS: Record<number, (a: Row, b: Row) => number> = {
-  [-1]: (a, b) => {
-    const part = (r: Row) => (open(r) ? (r.auctionAt >= NOW ? 0 : 1) : 2)
-    const sign = (r: Row) => (part(r) === 0 ? 1 : -1)
-    return part(a) - part(b) || sign(a) * (a.auctionAt - b.auctionAt) || sign(a) * (a.id - b.id)
-  },
-  1: (a, b) => a.startPrice - b.startPrice || a.id - b.id,
-  2: (a, b) => b.startPrice - a.startPrice || b.id - a.id,
-  3: (a, b) => Math.abs(a.auctionAt - NOW) - Math.abs(b.auctionAt - NOW) || a.id - b.id,
-  4: (a, b) => b.publishedAt - a.publishedAt || b.id - a.id,
-}
-
-function passes(r: Row, f: AssetFilter): boolean {
-  return (
-    (f.type === undefined || r.type === f.type) &&
-    (f.cities === undefined || f.cities.includes(r.city)) &&
-    (f.provinces === undefined || f.provinces.includes(r.province)) &&
-    (f.status === undefined || r.status === f.status) &&
-    (f.stage === undefined || r.stage === f.stage) &&
-    (!f.title || r.name.includes(f.title))
-  )
-}
 
 const FILTERS: AssetFilter[] = [
   {},

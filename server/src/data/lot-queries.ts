@@ -14,6 +14,17 @@ import {
   type Page,
   type RecommendFilter,
 } from './assets.ts'
+import {
+  byGrams,
+  countsOf,
+  fewestOf,
+  gramBound,
+  gramPage,
+  gramsOfTitle,
+  rarestOf,
+  titleAlone,
+  walkBudget,
+} from './lot-grams.ts'
 import { matchOf, SEARCH_COUNT, searchQuery, type SearchQuery } from './lot-search.ts'
 import { provinceOfCity } from './places.ts'
 
@@ -440,6 +451,42 @@ export function listAssets(
   amongFound?: boolean,
 ): CardRow[] {
   const parts = partsOfSort(sort, filter, now)
+  let rarest: string | undefined
+  let fewest = 0
+  if (filter.title) {
+    // a title none holds is one of whose grams no lot holds, or is found to be below
+    const grams = gramsOfTitle(filter.title)
+    const counts = countsOf(grams)
+    const rows = sql(db, counts.text)
+      .raw(true)
+      .all(...counts.values) as [string, number][]
+    fewest = fewestOf(grams, rows)
+    if (fewest === 0) return []
+    rarest = rarestOf(grams, rows)
+  }
+  // by price over more than a city: the rarest gram's entries are in that order, and a title of
+  // one or two characters alone is all of them
+  const viaGrams = rarest !== undefined && byGrams(filter, sort) && amongFound === undefined
+  const gramIds = (bound?: [number, number]) => {
+    const step = gramPage('sqlite', filter, sort, page, rarest!, bound)
+    return sql(db, step.text)
+      .pluck()
+      .all(...step.values) as number[]
+  }
+  const gramRows = () => cardsById(db, gramIds())
+  if (viaGrams && titleAlone(filter)) return gramRows()
+  if (viaGrams) {
+    // a first walk of a few entries fills most pages of a common title without counting it
+    const budget = walkBudget(page)
+    const step = fewest > budget ? gramBound(sort, rarest!, budget) : undefined
+    const bound =
+      step &&
+      (sql(db, step.text)
+        .raw(true)
+        .get(...step.values) as [number, number])
+    const ids = gramIds(bound)
+    if (!bound || ids.length === page.pageSize) return cardsById(db, ids)
+  }
   if (narrowsPastItsIndex(filter)) {
     // the provinces of the cities named hold nearly all of their lots: they are checked on the
     // lots found rather than asked of the search index, where they would cost the most
@@ -466,6 +513,13 @@ export function listAssets(
       .pluck()
       .get(search.match, Math.round(Math.max(enough, amongAtMost))) as number
     if (found === 0) return []
+    if (viaGrams && !filter.cities) {
+      // the walk passes over the gram's entries that the rest of the filter leaves out, and
+      // reads the lot of each entry it keeps when the lot says whether it passes
+      const read = filter.provinces || !search.exact ? NAME_READ : INDEX_READ
+      const walk = ((page.pageNo * page.pageSize * fewest) / found) * read
+      if (found >= enough || walk < found * SEARCHED_READ) return gramRows()
+    }
     const walkAmong =
       canWalkAmong &&
       (amongFound ??

@@ -56,14 +56,14 @@ export async function createCode(
   purpose: SmsPurpose,
   now: number,
   client = '',
-): Promise<{ id: number; code: string }> {
+): Promise<{ id: number; code: string; expiresAt: number }> {
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
   const salt = randomBytes(16).toString('hex')
   const { id } = (await db.get<{ id: number }>(
     'INSERT INTO sms_codes (mobile, purpose, salt, code_hash, created_at, expires_at, client) VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING id',
     [mobile, purpose, salt, hashOf(salt, code).toString('hex'), now, now + CODE_LIFETIME, client],
   ))!
-  return { id, code }
+  return { id, code, expiresAt: now + CODE_LIFETIME }
 }
 
 /** Forgets a code that could not be sent, so that it neither works nor counts. */

@@ -1,6 +1,24 @@
 // A user's own lists: bookings, browsing history and notices.
+import { setImmediate as nextTurn } from 'node:timers/promises'
 import type { Db } from '../db/store.ts'
 import { CARD_COLUMNS, type CardRow, type Page } from './assets.ts'
+
+// the newest entries a browsing history keeps, unless the setting says otherwise
+export const DEFAULT_HISTORY_LENGTH = 1000
+// rows deleted by one statement: each step is short, and other requests are answered between
+// steps (a history from before the cap may hold far more than it keeps)
+const DELETE_STEP = 500
+
+/**
+ * The refusal of a page of a user's list that starts beyond what the list holds (`length`
+ * entries), or undefined. The page just after a full last page is answered, empty: the screens
+ * ask for it to learn that the list has ended.
+ */
+export function userPageRefusal(page: Page, length: number): string | undefined {
+  if ((page.pageNo - 1) * page.pageSize <= length) return undefined
+  const deepest = Math.floor(length / page.pageSize) + 1
+  return `页码超出范围：每页${page.pageSize}条时最多查看到第${deepest}页`
+}
 
 export interface NewBooking {
   userId: number
@@ -59,17 +77,27 @@ export function listBookings(
   )
 }
 
-/** One entry per lot: a new view moves the lot to the top. */
+/**
+ * One entry per lot: a new view moves the lot to the top, and the history keeps its newest
+ * `length` entries (a step of the older ones is dropped at each view).
+ */
 export async function recordView(
   db: Db,
   userId: number,
   assetId: number,
   now: number,
+  length = DEFAULT_HISTORY_LENGTH,
 ): Promise<void> {
   await db.run(
     `INSERT INTO history (user_id, asset_id, viewed_at) VALUES (?, ?, ?)
      ON CONFLICT (user_id, asset_id) DO UPDATE SET viewed_at = excluded.viewed_at`,
     [userId, assetId, now],
+  )
+  // the entries beyond the newest `length`, a step of them at a time
+  await db.run(
+    `DELETE FROM history WHERE id IN (SELECT id FROM history WHERE user_id = ?
+       ORDER BY viewed_at DESC, id DESC LIMIT ? OFFSET ?)`,
+    [userId, DELETE_STEP, length],
   )
 }
 
@@ -83,8 +111,22 @@ export function listHistory(db: Db, userId: number, page: Page): Promise<History
   )
 }
 
-export function clearHistory(db: Db, userId: number): Promise<number> {
-  return db.run('DELETE FROM history WHERE user_id = ?', [userId])
+/**
+ * Deletes the entries viewed up to `now`, a step at a time, letting other requests in between;
+ * gives how many went.
+ */
+export async function clearHistory(db: Db, userId: number, now: number): Promise<number> {
+  let deleted = 0
+  for (;;) {
+    const step = await db.run(
+      `DELETE FROM history WHERE id IN (SELECT id FROM history
+         WHERE user_id = ? AND viewed_at <= ? LIMIT ?)`,
+      [userId, now, DELETE_STEP],
+    )
+    deleted += step
+    if (step < DELETE_STEP) return deleted
+    await nextTurn()
+  }
 }
 
 /** One labelled line of a notice. */

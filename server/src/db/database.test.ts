@@ -8,6 +8,7 @@ import {
   writeSync,
   closeSync,
 } from 'node:fs'
+import { dirname } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import { insertAsset } from '../data/assets.ts'
 import { lot, onPostgres, tempDbFile } from '../test/helpers.ts'
@@ -35,10 +36,11 @@ async function filledFile(): Promise<string> {
   return file
 }
 
-/** Makes a file read-only, for root too (which ignores the mode bits). */
+/** Makes a file or folder read-only, for root too (which ignores the mode bits). */
 function makeReadOnly(file: string): void {
-  chmodSync(file, 0o444)
-  undo.push(() => chmodSync(file, 0o644))
+  const mode = statSync(file).mode & 0o777
+  chmodSync(file, mode & 0o555)
+  undo.push(() => chmodSync(file, mode))
   if (process.getuid?.() === 0) {
     execFileSync('chattr', ['+i', file])
     undo.push(() => execFileSync('chattr', ['-i', file]))
@@ -88,5 +90,15 @@ describe.skipIf(onPostgres)('the database file', () => {
     makeReadOnly(file)
     expect(() => openDatabase(file)).toThrow(RefusedStart)
     expect(() => openDatabase(file)).toThrow(/cannot be written \(.*readonly.*\)/)
+  })
+
+  it('is not called damaged when its folder cannot be written', async () => {
+    const file = await filledFile()
+    makeReadOnly(dirname(file))
+    const before = readFileSync(file)
+    expect(() => openDatabase(file)).toThrow(RefusedStart)
+    expect(() => openDatabase(file)).toThrow(/cannot be opened \(unable to open database file\)/)
+    expect(() => openDatabase(file)).not.toThrow(/damaged|move it away/)
+    expect(readFileSync(file).equals(before)).toBe(true)
   })
 })

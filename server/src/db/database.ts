@@ -69,19 +69,30 @@ function walMode(db: Db): void {
   }
 }
 
+// what SQLite says of a file whose bytes are wrong; anything else (a folder that cannot be
+// written, so no WAL index can be made beside the file; no permission) says nothing of the data
+const DAMAGE = /^SQLITE_(CORRUPT|NOTADB)/
+
 /** `PRAGMA quick_check` on a connection that cannot write, so that a failing file stays as it is. */
 function checkIntact(file: string): void {
   let problems: string[]
-  const reader = new Database(file, { readonly: true, fileMustExist: true })
+  let reader: Db | undefined
   try {
+    reader = new Database(file, { readonly: true, fileMustExist: true })
     reader.pragma(`busy_timeout = ${START_WAIT_MS}`)
     problems = (reader.pragma('quick_check(5)') as { quick_check: string }[]).map(
       (row) => row.quick_check,
     )
   } catch (error) {
-    problems = [(error as Error).message]
+    const { code = '', message } = error as { code?: string; message: string }
+    if (!DAMAGE.test(code))
+      throw new RefusedStart(
+        `Not starting: the database file ${file} cannot be opened (${message}). ` +
+          `Check that the file and its folder may be read and written by this user.`,
+      )
+    problems = [message]
   } finally {
-    reader.close()
+    reader?.close()
   }
   if (problems.length !== 1 || problems[0] !== 'ok')
     throw new RefusedStart(

@@ -1,4 +1,5 @@
 import { orderIndexStatements } from '../data/lot-queries.ts'
+import { gramMigration } from '../data/lot-grams.ts'
 import { ALL_TERMS, TERMS_ADDED, termsOf } from '../data/lot-search.ts'
 import type { Db } from './database.ts'
 
@@ -231,5 +232,23 @@ export const migrations: readonly Migration[] = [
     // PostgreSQL's terms move into an index of the lots' table; SQLite's stay in their
     // full-text table, which a search reads as it did
     up() {},
+  },
+  {
+    version: 8,
+    name: "a user's history and bookings read newest first from an index",
+    up(db) {
+      db.exec(`
+        DROP INDEX history_recent;
+        CREATE INDEX history_newest ON history (user_id, viewed_at, id);
+        CREATE INDEX bookings_newest ON bookings (user_id, created_at, id);
+      `)
+    },
+  },
+  {
+    version: 9,
+    name: 'the names by their characters and pairs, in the order of price',
+    up(db) {
+      for (const statement of gramMigration('sqlite')) db.exec(statement)
+    },
   },
 ]

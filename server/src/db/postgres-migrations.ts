@@ -1,3 +1,4 @@
+import { gramMigration } from '../data/lot-grams.ts'
 import { POSTGRES_TERMS_INDEX, postgresOrderIndexStatements } from '../data/lot-queries-postgres.ts'
 
 // The schema on PostgreSQL, migration by migration as on SQLite (`migrations.ts`): the same
@@ -268,5 +269,19 @@ export const postgresMigrations: readonly PostgresMigration[] = [
       ${POSTGRES_TERMS_INDEX};
       ANALYZE assets;
     `,
+  },
+  {
+    version: 8,
+    name: "a user's history and bookings read newest first from an index",
+    sql: `
+      DROP INDEX history_recent;
+      CREATE INDEX history_newest ON history (user_id, viewed_at, id);
+      CREATE INDEX bookings_newest ON bookings (user_id, created_at, id);
+    `,
+  },
+  {
+    version: 9,
+    name: 'the names by their characters and pairs, in the order of price',
+    sql: gramMigration('postgres').join(';\n'),
   },
 ]

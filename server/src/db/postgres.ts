@@ -90,6 +90,11 @@ function connections(url: string, max: number): pg.Pool {
   })
   // an idle connection that the server ends (a restart) is replaced at the next query
   pool.on('error', () => {})
+  // a page is a few milliseconds: workers of a parallel plan take longer to start than that,
+  // and take the cores that the other connections' requests are waiting for
+  pool.on('connect', (client) => {
+    client.query('SET max_parallel_workers_per_gather = 0').catch(() => {})
+  })
   return pool
 }
 

@@ -109,7 +109,7 @@ describe('/sm/send', () => {
       },
     })
     const res = await service.get('/sm/send', { mobile: MOBILE, type: 'LOGIN' })
-    expect(res.json()).toMatchObject({ success: false, message: '短信发送失败，请稍后再试' })
+    expect(res.json()).toMatchObject({ success: false, message: '短信发送失败，请稍后重试' })
     // nothing was sent, so nothing holds the next try up
     expect(await count(service.db, 'SELECT count(*) AS n FROM sms_codes')).toBe(0)
   })

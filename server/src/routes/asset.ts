@@ -100,7 +100,7 @@ export const assetRoutes: Routes = async (app, ctx) => {
       const at = now()
       // a view without a valid token is simply not logged in: it is answered all the same
       const user = await currentUser(db, request, at)
-      if (user) await recordView(db, user.id, row.id, at)
+      if (user) await recordView(db, user.id, row.id, at, ctx.historyLength)
       return ok(
         detailRecord(row, originOf(request), {
           isBooked: user ? await hasBooked(db, user.id, row.id) : false,

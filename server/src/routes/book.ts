@@ -1,5 +1,5 @@
 import { bookingCard } from '@kavocuravi/contract/asset'
-import { envelope, paged } from '@kavocuravi/contract/envelope'
+import { envelope, paged, refused } from '@kavocuravi/contract/envelope'
 import { bookAddQuery, bookListQuery } from '@kavocuravi/contract/queries'
 import { requireUser } from '../auth.ts'
 import { STATUS_BOOKABLE } from '@kavocuravi/contract/catalog'
@@ -8,12 +8,22 @@ import { cardRecord, findAsset } from '../data/assets.ts'
 import { chinaTime, maskMobile } from '../data/format.ts'
 import { BUDGET_MESSAGES, verifyCodeFrom } from '../data/client-budgets.ts'
 import { CODE_MESSAGES } from '../data/sms-codes.ts'
-import { addBooking, addNotice, hasBooked, listBookings } from '../data/user-lists.ts'
+import {
+  addBooking,
+  addNotice,
+  hasBooked,
+  listBookings,
+  userPageRefusal,
+} from '../data/user-lists.ts'
 import { ok, refusal } from '../envelope.ts'
+import { answerInTurn } from '../turns.ts'
 
 type Outcome = { ok: true; code: string } | { ok: false; status: number; message: string }
 
-export const bookRoutes: Routes = async (app, { db, now, codeBudgets }) => {
+export const bookRoutes: Routes = async (
+  app,
+  { db, now, codeBudgets, historyLength, userTurns },
+) => {
   app.get('/book/add', { schema: { querystring: bookAddQuery } }, async (request, reply) => {
     const at = now()
     const user = await requireUser(db, request, reply, at)
@@ -79,22 +89,27 @@ export const bookRoutes: Routes = async (app, { db, now, codeBudgets }) => {
 
   app.get(
     '/book/list',
-    { schema: { querystring: bookListQuery, response: { 200: envelope(paged(bookingCard)) } } },
+    {
+      schema: {
+        querystring: bookListQuery,
+        response: { 200: envelope(paged(bookingCard)), 400: refused },
+      },
+    },
     async (request, reply) => {
       const at = now()
       const user = await requireUser(db, request, reply, at)
       if (!user) return reply
       const q = request.query
-      const rows = await listBookings(
-        db,
-        user.id,
-        q.dataType,
-        { pageNo: q.paging ? q.pageNo : 1, pageSize: q.pageSize },
-        at,
-      )
+      const page = { pageNo: q.paging ? q.pageNo : 1, pageSize: q.pageSize }
+      // the bookings are read to the depth a history holds: no one has more
+      const tooDeep = userPageRefusal(page, historyLength)
+      if (tooDeep) return reply.status(400).send(refusal(tooDeep, 400))
       const origin = originOf(request)
-      // the card opens the lot by `id`: a booking record carries the lot's own id there
-      return ok({ data: rows.map(({ code, ...row }) => ({ ...cardRecord(row, origin), code })) })
+      return answerInTurn(userTurns, user.id, reply, async () => {
+        const rows = await listBookings(db, user.id, q.dataType, page, at)
+        // the card opens the lot by `id`: a booking record carries the lot's own id there
+        return ok({ data: rows.map(({ code, ...row }) => ({ ...cardRecord(row, origin), code })) })
+      })
     },
   )
 }

@@ -1,7 +1,8 @@
 import { Type } from 'typebox'
+import { isLoopback } from '../address.ts'
 import type { Routes } from '../context.ts'
 import { insertAsset } from '../data/assets.ts'
-import { ok } from '../envelope.ts'
+import { ok, refusal } from '../envelope.ts'
 
 const DAY = 86_400_000
 
@@ -26,7 +27,10 @@ const newLotBody = Type.Object(
  */
 export const devRoutes: Routes = async (app, { db, now, sms }) => {
   if (!sms?.latest) return
-  app.post('/dev/asset/add', { schema: { body: newLotBody } }, async (request) => {
+  app.post('/dev/asset/add', { schema: { body: newLotBody } }, async (request, reply) => {
+    // as the outbox: the client as counted after TRUST_PROXY, so a proxy here is not its client
+    if (!isLoopback(request.ip))
+      return reply.status(403).send(refusal('开发用路径只对本机开放', 403))
     const lot = request.body
     const at = now()
     const start = lot.startPrice * 100

@@ -38,9 +38,32 @@ describe('the query schemas', () => {
     expect(res.json()).toEqual({ success: false, message, data: null, code: 400 })
   })
 
+  // PostgreSQL cannot hold a NUL in a text: each is refused by its schema, on both stores
+  it.each([
+    ['/asset/list', { ...LISTING, assetTitle: '房\u0000' }, 'assetTitle'],
+    ['/asset/list', { ...LISTING, city: '广州\u0000' }, 'city'],
+    ['/asset/list', { ...LISTING, province: '\u0000' }, 'province'],
+    ['/asset/list', { ...LISTING, area: '\u0000' }, 'area'],
+    ['/asset/recommend', { city: '\u0000' }, 'city'],
+    ['/user/login', { phone: '13800138000', code: '1\u00002' }, 'code'],
+    ['/book/add', { ...BOOKING, name: '张\u0000三' }, 'name'],
+    ['/book/add', { ...BOOKING, smcode: '\u0000' }, 'smcode'],
+    ['/book/add', { ...BOOKING, page: '\u0000' }, 'page'],
+  ])('%s refuses a NUL in %o, naming %s', async (path, query, name) => {
+    const res = await service.get(path, query)
+    expect(res.statusCode).toBe(400)
+    expect(res.json()).toEqual({
+      success: false,
+      message: `参数${name}不能含有空字符`,
+      data: null,
+      code: 400,
+    })
+  })
+
   it.each([
     ['/asset/list', { ...LISTING, province: '省'.repeat(30), pageSize: 50 }, 200],
     ['/asset/list', { ...LISTING, assetTitle: '房'.repeat(50), pageNo: 100 }, 200],
+    ['/book/add', { ...BOOKING, name: ' 张三 ' }, 401],
     ['/asset/recommend', { type: 3, paging: false, assetType: '' }, 200],
     // no such lot: refused by the route, past the schema
     ['/asset/detail', { ...LOT, notNeedStyle: true }, 404],

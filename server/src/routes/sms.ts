@@ -1,4 +1,5 @@
 import { smsLatestQuery, smsSendQuery } from '@kavocuravi/contract/queries'
+import { isLoopback } from '../address.ts'
 import type { Routes } from '../context.ts'
 import { BUDGET_MESSAGES, forgetExpiredCodes, sendBudget } from '../data/client-budgets.ts'
 import { checkSendAllowed, createCode, dropCode } from '../data/sms-codes.ts'
@@ -35,13 +36,14 @@ export const smsRoutes: Routes = async (app, { db, now, sms, codeBudgets }) => {
         return reply.status(429).send(refusal(message, 429))
       }
 
-      const { id, code } = outcome.sent!
+      const { id, code, expiresAt } = outcome.sent!
       try {
-        await sms.send(mobile, code, type)
+        await sms.send(mobile, code, type, expiresAt)
       } catch (error) {
         await dropCode(db, id)
-        request.log.error({ err: error }, 'the SMS provider failed')
-        return reply.status(502).send(refusal('短信发送失败，请稍后再试', 502))
+        // the provider's own words only: never the code, the number or the secret
+        request.log.error((error as Error).message)
+        return reply.status(502).send(refusal('短信发送失败，请稍后重试', 502))
       }
       return ok(null, '验证码已发送')
     },
@@ -56,6 +58,9 @@ export const smsRoutes: Routes = async (app, { db, now, sms, codeBudgets }) => {
         schema: { querystring: smsLatestQuery },
       },
       async (request, reply) => {
+        // the client as counted after TRUST_PROXY: a proxy on this machine is not its client
+        if (!isLoopback(request.ip))
+          return reply.status(403).send(refusal('开发用短信发件箱只对本机开放', 403))
         const code = latest(request.query.mobile)
         return code === undefined
           ? reply.status(404).send(refusal('该号码还没有收到验证码', 404))

@@ -259,3 +259,134 @@ describe('the browsing history', () => {
     expect(theirs).toHaveLength(1)
   })
 })
+
+describe("one user's lists, bounded", () => {
+  /** `n` lots viewed by a new user, a second apart; the user and the lots, oldest first. */
+  async function viewed(service: Service, n: number, direct = false) {
+    const user = await login(service)
+    const ids: number[] = []
+    for (let i = 0; i < n; i++) ids.push(await addLot(service.db, { name: `第${i}号` }))
+    for (const id of ids) {
+      // a history kept before there was a cap: rows written as they stood
+      if (direct)
+        await service.db.run(
+          'INSERT INTO history (user_id, asset_id, viewed_at) VALUES (?, ?, ?)',
+          [user.userId, id, service.clock.now()],
+        )
+      else await service.get('/asset/detail', { assetId: id, notNeedStyle: true }, user.token)
+      service.clock.advance(1000)
+    }
+    return { ...user, ids }
+  }
+
+  const names = (res: { json: () => { data: { data: { name: string }[] } } }) =>
+    res.json().data.data.map((h) => h.name)
+
+  it.each([
+    ['views through the service', false],
+    ['a history from before the cap, at its next view', true],
+  ])('keeps the newest entries of a history: %s', async (_, direct) => {
+    const service = await startService({ historyLength: 3 })
+    const { token, ids } = await viewed(service, 6, direct)
+    await service.get('/asset/detail', { assetId: ids[4]!, notNeedStyle: true }, token)
+    const list = await service.get('/asset/history/list', { pageSize: 10 }, token)
+    expect(names(list)).toEqual(['第4号', '第5号', '第3号'])
+    expect(await count(service.db, 'SELECT count(*) AS n FROM history')).toBe(3)
+  })
+
+  it.each([
+    ['/asset/history/list', {}],
+    ['/book/list', { dataType: 0 }],
+  ])(
+    '%s answers the page just after what a list can hold, and refuses deeper ones',
+    async (path, extra) => {
+      const service = await startService({ historyLength: 20 })
+      const { token } = await login(service)
+      const at = (pageNo: number, pageSize = 10, paging = true) =>
+        service.get(path, { ...extra, pageNo, pageSize, paging }, token)
+
+      for (const [pageNo, pageSize] of [
+        [3, 10],
+        [21, 1],
+        [1, 50],
+      ] as const)
+        expect((await at(pageNo, pageSize)).json()).toMatchObject({
+          success: true,
+          data: { data: [] },
+        })
+      for (const [pageNo, pageSize, deepest] of [
+        [4, 10, 3],
+        [22, 1, 21],
+        [10_000, 50, 1],
+      ] as const) {
+        const res = await at(pageNo, pageSize)
+        expect(res.statusCode).toBe(400)
+        expect(res.json()).toEqual({
+          success: false,
+          message: `页码超出范围：每页${pageSize}条时最多查看到第${deepest}页`,
+          data: null,
+          code: 400,
+        })
+      }
+      // without paging the first page is all there is
+      expect((await at(10_000, 10, false)).json().success).toBe(true)
+    },
+  )
+
+  it('clears a long history in steps of a bounded number of rows', async () => {
+    const service = await startService()
+    const { token } = await viewed(service, 1200, true)
+    const run = service.db.run.bind(service.db)
+    const deletes: number[] = []
+    service.db.run = async (text, params) => {
+      const changed = await run(text, params)
+      if (/^\s*DELETE FROM history/.test(text)) deletes.push(changed)
+      return changed
+    }
+    const cleared = await service.get('/asset/history/deleteAll', {}, token)
+    expect(cleared.json()).toMatchObject({ success: true, data: { deleted: 1200 } })
+    expect(await count(service.db, 'SELECT count(*) AS n FROM history')).toBe(0)
+    // each statement holds the answering thread (SQLite) or the table for a short while only
+    expect(Math.max(...deletes)).toBeLessThanOrEqual(500)
+  })
+})
+
+describe("a user's list reads", () => {
+  it('run one at a time for each user, beside other users, and refuse a pile-up', async () => {
+    const service = await startService()
+    const me = await login(service, MOBILE)
+    const other = await login(service, '13700000000')
+    // each read of a history or bookings page takes a while, as a deep one would
+    const all = service.db.all.bind(service.db)
+    let reading = 0
+    let most = 0
+    service.db.all = async <T>(text: string, params?: readonly unknown[]) => {
+      if (!/FROM (history|bookings) /.test(text)) return all<T>(text, params)
+      most = Math.max(most, ++reading)
+      await new Promise((resolve) => setTimeout(resolve, 20))
+      reading--
+      return all<T>(text, params)
+    }
+    const page = (token: string, path = '/asset/history/list') =>
+      service.get(path, { pageNo: 1, pageSize: 10, paging: true }, token)
+
+    const mine = await Promise.all([
+      ...Array.from({ length: 6 }, () => page(me.token)),
+      ...Array.from({ length: 6 }, () => page(me.token, '/book/list')),
+    ])
+    expect(most).toBe(1)
+    const statuses = mine.map((res) => res.statusCode).sort()
+    expect(statuses).toEqual([...Array(8).fill(200), ...Array(4).fill(429)])
+    expect(mine.find((res) => res.statusCode === 429)!.json()).toEqual({
+      success: false,
+      message: '请求过于频繁，请稍后再试',
+      data: null,
+      code: 429,
+    })
+
+    most = 0
+    const both = await Promise.all([page(me.token), page(other.token)])
+    expect(both.map((res) => res.statusCode)).toEqual([200, 200])
+    expect(most).toBe(2)
+  })
+})

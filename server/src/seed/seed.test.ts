@@ -27,10 +27,11 @@ const counts = async (db: Db, column: string) =>
 
 describe('the seed', () => {
   let db: Store
+  // a seed and its statistics, on a server that the other test files share meanwhile
   beforeAll(async () => {
     db = await openTestStore(await freshDatabase())
     await ensureSeeded(db, START)
-  })
+  }, 60_000)
   afterAll(() => db.close())
 
   it('lays out thousands of lots over every city, the big ones weighted', async () => {

@@ -3,6 +3,7 @@ import { readMeta, writeMeta, type Db, type Store } from '../db/store.ts'
 import { countAssets, insertAssets, type NewAsset } from '../data/assets.ts'
 import { orderIndexNames, orderIndexStatements } from '../data/lot-queries.ts'
 import { POSTGRES_TERMS_INDEX, postgresOrderIndexStatements } from '../data/lot-queries-postgres.ts'
+import { allGrams, gramTriggers, GRAMS_KEY } from '../data/lot-grams.ts'
 import { ALL_TERMS, TERMS_ADDED } from '../data/lot-search.ts'
 import { chinaDayStart } from '../data/format.ts'
 import { WHOLE_COUNTRY } from '../data/places.ts'
@@ -43,19 +44,47 @@ async function inBulk(db: Db, fill: () => Promise<void>): Promise<void> {
   const postgres = db.dialect === 'postgres'
   for (const name of orderIndexNames()) await db.exec(`DROP INDEX ${name}`)
   await db.exec(postgres ? 'DROP INDEX lot_terms' : 'DROP TRIGGER lot_terms_added')
+  // PostgreSQL builds the grams' index once, from the entries sorted, faster than entry by entry
+  if (postgres) await db.exec('ALTER TABLE lot_grams DROP CONSTRAINT lot_grams_key')
+  await gramsAfter(db, fill, async () => {
+    for (const statement of postgres ? postgresOrderIndexStatements() : orderIndexStatements())
+      await db.exec(statement)
+    for (const statement of postgres ? [POSTGRES_TERMS_INDEX] : [ALL_TERMS, TERMS_ADDED])
+      await db.exec(statement)
+    // some 45 entries a lot, sorted once: in memory runs of a quarter of a gigabyte (SQLite
+    // sorts in runs of its page cache, 2 MB, otherwise), on a few threads
+    await db.exec(
+      postgres
+        ? "SET LOCAL work_mem = '256MB'; SET LOCAL maintenance_work_mem = '256MB'"
+        : 'PRAGMA cache_size = -262144; PRAGMA threads = 4',
+    )
+  })
+  if (postgres) await db.exec(`ALTER TABLE lot_grams ADD CONSTRAINT lot_grams_key ${GRAMS_KEY}`)
+  if (!postgres) await db.exec('PRAGMA cache_size = -2000; PRAGMA threads = 0')
+}
+
+/**
+ * Runs `fill` on an empty catalogue with the names' grams written after it, at once: the trigger
+ * writes some 45 entries and counts for each lot, seconds for the first 3,600 on PostgreSQL.
+ */
+async function gramsAfter(
+  db: Db,
+  fill: () => Promise<void>,
+  before: () => Promise<void> = async () => {},
+): Promise<void> {
+  const store = db.dialect === 'postgres' ? 'postgres' : 'sqlite'
+  await db.exec('DROP TRIGGER lot_grams_added' + (store === 'postgres' ? ' ON assets' : ''))
   await fill()
-  for (const statement of postgres ? postgresOrderIndexStatements() : orderIndexStatements())
-    await db.exec(statement)
-  for (const statement of postgres ? [POSTGRES_TERMS_INDEX] : [ALL_TERMS, TERMS_ADDED])
-    await db.exec(statement)
+  await before()
+  for (const statement of allGrams(store)) await db.exec(statement)
+  await db.exec(gramTriggers(store).added)
 }
 
 async function seedLots(db: Db, now: number, lots: number): Promise<number> {
-  if (lots >= BULK_LOTS && (await countAssets(db)) === 0) {
-    await inBulk(db, () => fillLots(db, now, lots))
-    return lots
-  }
-  await fillLots(db, now, lots)
+  const empty = (await countAssets(db)) === 0
+  if (empty && lots >= BULK_LOTS) await inBulk(db, () => fillLots(db, now, lots))
+  else if (empty) await gramsAfter(db, () => fillLots(db, now, lots))
+  else await fillLots(db, now, lots)
   return lots
 }
 

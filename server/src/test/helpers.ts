@@ -97,6 +97,7 @@ export interface ServiceOptions {
   /** threads reading the catalogue, as the service starts them; none (this thread) unless given */
   readThreads?: number
   maxPageNo?: number
+  historyLength?: number
   /** the catalogue the service reads, made from its own (to watch or slow down its reads) */
   catalogue?: (own: Catalogue) => Catalogue
 }
@@ -116,6 +117,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Servic
     db,
     catalogue,
     maxPageNo: options.maxPageNo,
+    historyLength: options.historyLength,
     now: time.now,
     sms: options.sms === null ? undefined : (options.sms ?? devSmsProvider()),
     maintenance: options.maintenance ?? false,

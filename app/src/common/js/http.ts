@@ -2,6 +2,7 @@ import { pushRoute } from '@/framework'
 import { feedback, network, storage, type NetworkFailure, type NetworkRequest } from '@/platform'
 import { BASE_API_URL } from './config'
 import { consentGiven, withConsent } from './consent'
+import { KEPT_AT_HEADER, noteAnswer } from './offline'
 import type { ApiEnvelope } from './types'
 
 /** Every request to the service gives up after this long, ms. */
@@ -110,6 +111,7 @@ export function http<T = unknown>(options: HttpOptions = {}): Promise<ApiEnvelop
     network.request(request).then(
       (answer) => {
         feedback.hideLoading()
+        noteAnswer(answer.header(KEPT_AT_HEADER), request.url, answer.body)
         if (answer.status === 401) {
           askToLogin('提示', '请先登录', options.loginPhone)
           options.onHandled?.({ kind: 'login' })

@@ -59,10 +59,19 @@ export function heldOnPhone(): HeldRow[] {
   ]
 }
 
-async function removeAll(keys: string[]): Promise<void> {
+// what else the app keeps on the phone beside its keys (the offline copies): cleared with them
+const clearers: ((withdrawn: boolean) => Promise<void>)[] = []
+
+/** Joins the clearing: `clear` runs with "清除本机数据", and with withdrawn true on "撤回同意". */
+export function onClearPhoneData(clear: (withdrawn: boolean) => Promise<void>): void {
+  clearers.push(clear)
+}
+
+async function removeAll(keys: string[], withdrawn: boolean): Promise<void> {
   // the phone's own reminders outlive the keys: they go first, while the list still names them
   await cancelAllReminders()
   savedSearchBanner.items = []
+  await Promise.all(clearers.map((clear) => clear(withdrawn).catch(() => {})))
   // each removal settles once the store has it: a relaunch must not find them again
   await Promise.all(keys.map((key) => storage.removeAsync(key).catch(() => {})))
 }
@@ -73,12 +82,15 @@ async function removeAll(keys: string[]): Promise<void> {
  * reminders, and the login.
  */
 export function clearPhoneData(): Promise<void> {
-  return removeAll(storage.keys().filter((key) => key !== CONSENT_KEY && key !== CARE_KEY))
+  return removeAll(
+    storage.keys().filter((key) => key !== CONSENT_KEY && key !== CARE_KEY),
+    false,
+  )
 }
 
 /** Removes every key, the consent choice too: the login goes with it. */
 export function withdrawConsent(): Promise<void> {
-  return removeAll(storage.keys())
+  return removeAll(storage.keys(), true)
 }
 
 /**

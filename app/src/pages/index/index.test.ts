@@ -84,6 +84,89 @@ describe('the first show', () => {
     expect(screen().find('.city__name').text()).toBe('成都')
   })
 
+  describe('with the city resolved at an earlier launch', () => {
+    const GZ = { name: '广州', parentName: '广东省' }
+    const byCity = (p: FakePorts) =>
+      p.network.on('/asset/recommend', (r) =>
+        pageAnswer([asset({ id: 1, name: `${r.params.city ?? '全国'}的拍品` })]),
+      )
+
+    it.each<[string, FakePorts['location']['next'], (string | undefined)[], string]>([
+      [
+        'the same city: its cards were asked for at once, and once',
+        GUANGZHOU,
+        ['广州'],
+        '广州的拍品',
+      ],
+      [
+        'another city: asked anew, the early cards dropped',
+        { province: '广东省', city: '深圳市' },
+        ['广州', '深圳'],
+        '深圳的拍品',
+      ],
+      [
+        'the position refused: the whole country, as without it',
+        null,
+        ['广州', undefined],
+        '全国的拍品',
+      ],
+    ])('%s', async (_, position, cities, shown) => {
+      const { recommends, screen, ports } = await openHome((p) => {
+        p.storage.set('_curAddress', GZ)
+        p.storage.set('_curGPS', GZ)
+        p.location.next = position
+        byCity(p)
+      })
+      await settle()
+      expect(recommends().map((r) => r.params.city)).toEqual(cities)
+      expect(ports.location.calls).toBe(1)
+      expect(
+        screen()
+          .findAll('.grid .card')
+          .map((c) => c.find('.card__title').text()),
+      ).toEqual([shown])
+    })
+
+    it('asks for its cards while the position is looked up, and shows them once it is', async () => {
+      const { recommends, screen, ports } = await openHome((p) => {
+        p.storage.set('_curAddress', GZ)
+        p.storage.set('_curGPS', GZ)
+        p.location.next = GUANGZHOU
+        p.location.hold = true
+        byCity(p)
+      })
+      expect(recommends().map((r) => r.params.city)).toEqual(['广州'])
+      ports.location.answer()
+      await settle()
+      expect(recommends()).toHaveLength(1)
+      expect(screen().findAll('.grid .card')).toHaveLength(1)
+    })
+
+    it.each<[string, (p: FakePorts) => void, (string | undefined)[]]>([
+      [
+        'a city chosen by hand',
+        (p) => {
+          p.storage.set('_curAddress', { name: '成都', parentName: '四川' })
+          p.storage.set('_curGPS', GZ)
+          p.location.next = GUANGZHOU
+        },
+        ['广州'],
+      ],
+      [
+        'a refusal within 48 hours',
+        (p) => {
+          p.storage.set('_curAddress', GZ)
+          p.storage.set('_curGPS', GZ)
+          p.storage.set(REFUSED_AT_KEY, Date.now())
+        },
+        [undefined],
+      ],
+    ])('asks nothing early after %s', async (_, prepare, cities) => {
+      const { recommends } = await openHome(prepare)
+      expect(recommends().map((r) => r.params.city)).toEqual(cities)
+    })
+  })
+
   it('ignores a stored place that is not a place', async () => {
     const { recommends } = await openHome((p) => {
       p.storage.set('_curAddress', 42)
@@ -242,6 +325,24 @@ describe('the recommended lots', () => {
     await settle()
     expect(screen().find('.pending').exists()).toBe(false)
     expect(screen().findAll('.grid .card')).toHaveLength(4)
+  })
+
+  it('draw the first rows of the first answer at once and all twenty in the next task', async () => {
+    let answer: (reply: FakeReply) => void = () => {}
+    const { screen } = await openHome((p) =>
+      p.network.on('/asset/recommend', () => new Promise<FakeReply>((r) => (answer = r))),
+    )
+    vi.useFakeTimers({ toFake: ['setTimeout', 'requestAnimationFrame'] })
+    try {
+      answer(pageAnswer(assets(20)))
+      await settle()
+      expect(screen().findAll('.grid .card')).toHaveLength(4)
+      await vi.runAllTimersAsync()
+      await settle()
+      expect(screen().findAll('.grid .card')).toHaveLength(20)
+    } finally {
+      vi.useRealTimers()
+    }
   })
 
   it('show neither cards nor "暂无数据" for an empty list after a full one', async () => {

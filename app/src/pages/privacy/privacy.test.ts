@@ -1,8 +1,8 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { stack, topEntry } from '@/framework/stack'
 import { agree, consentDialog, CONSENT_KEY } from '@/common/js/consent'
 import { CARE_KEY } from '@/common/js/care-mode'
-import { maskPhone } from '@/common/js/phone-data'
+import { maskPhone, onClearPhoneData } from '@/common/js/phone-data'
 import { REFUSED_AT_KEY } from '@/common/js/position'
 import { reminderId, WATCH_KEY } from '@/common/js/watch'
 import { SAVED_SEARCHES_KEY } from '@/common/js/saved-searches'
@@ -204,5 +204,24 @@ describe('"撤回同意"', () => {
     agree()
     await settle()
     expect(rows()['状态']).toMatch(/^已同意（\d{4}年\d+月\d+日）$/)
+  })
+})
+
+describe('what else the app keeps', () => {
+  // the offline copies join the clearing this way
+  const cleared = vi.fn(async (_withdrawn: boolean) => {})
+  onClearPhoneData(cleared)
+
+  it.each([
+    ['清除本机数据', false],
+    ['撤回同意', true],
+  ])('goes with "%s"', async (action, withdrawn) => {
+    cleared.mockClear()
+    const { ports, button } = await openPrivacy()
+    await button(action)!.trigger('click')
+    await settle()
+    ports.feedback.modals.at(-1)!.answer('confirm')
+    await settle()
+    expect(cleared.mock.calls).toEqual([[withdrawn]])
   })
 })

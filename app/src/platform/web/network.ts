@@ -1,5 +1,24 @@
 import type { NetworkFailure, NetworkPort } from '../types'
 
+/** What the page's head asked for before the app's script came (build/early-cards.ts). */
+interface EarlyRequest {
+  url: string
+  answer: Promise<Response>
+}
+
+/** The early answer for `url`, taken once; undefined when none was asked for it. */
+function takeEarly(url: string): Promise<Response> | undefined {
+  const holder = globalThis as { __kcEarly?: EarlyRequest }
+  const early = holder.__kcEarly
+  if (!early || early.url !== url) return undefined
+  delete holder.__kcEarly
+  return early.answer
+}
+
+// rejects once the signal aborts: an early answer that never comes times out like any other
+const abortOf = (signal: AbortSignal) =>
+  new Promise<never>((_, reject) => signal.addEventListener('abort', () => reject(signal.reason)))
+
 /** fetch with a time-out; every HTTP status is an answer, only a lost request a failure. */
 export function webNetwork(fetchImpl: typeof fetch = (...args) => fetch(...args)): NetworkPort {
   return {
@@ -7,13 +26,19 @@ export function webNetwork(fetchImpl: typeof fetch = (...args) => fetch(...args)
       const controller = new AbortController()
       const timer = setTimeout(() => controller.abort(), timeout)
       try {
-        const answer = await fetchImpl(url, {
-          method,
-          headers,
-          body: method === 'GET' ? undefined : body,
-          signal: controller.signal,
-          credentials: 'omit',
-        })
+        const send = () =>
+          fetchImpl(url, {
+            method,
+            headers,
+            body: method === 'GET' ? undefined : body,
+            signal: controller.signal,
+            credentials: 'omit',
+          })
+        // an early answer that did not come is asked for again, as if there had been none
+        const early = method === 'GET' ? takeEarly(url) : undefined
+        const answer = await (early
+          ? Promise.race([early, abortOf(controller.signal)]).catch(send)
+          : send())
         const text = await answer.text()
         return {
           status: answer.status,
