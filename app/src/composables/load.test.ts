@@ -2,7 +2,7 @@
 // again as before, a login left to the client's prompt, and nothing claimed meanwhile.
 import { describe, expect, it } from 'vitest'
 import type { DOMWrapper } from '@vue/test-utils'
-import { NETWORK_ERROR } from '@/common/js/http'
+import { NETWORK_ERROR } from '@/common/state/http'
 import type { FakePorts, FakeReply } from '@/platform/fakes'
 import { assets, envelope, pageAnswer } from '@/test/builders'
 import { FAILURES, LOGIN, failure, tapRetry } from '@/test/failures'

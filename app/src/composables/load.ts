@@ -1,7 +1,7 @@
 import { ref, type Ref } from 'vue'
 import { stopPullDownRefresh } from '@/framework'
 import { feedback, type LoadingOptions } from '@/platform'
-import { http, NETWORK_ERROR, type Handled, type ParamValue } from '@/common/js/http'
+import { http, NETWORK_ERROR, type Handled, type ParamValue } from '@/common/state/http'
 
 export const LOADING: LoadingOptions = { title: '数据加载中...', mask: true }
 

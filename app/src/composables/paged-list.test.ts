@@ -1,7 +1,7 @@
 // The screens of one paged list, each failing the same ways: on the first page, on page 2, on a
 // pull-down, and on a login asked for.
 import { describe, expect, it } from 'vitest'
-import { NETWORK_ERROR } from '@/common/js/http'
+import { NETWORK_ERROR } from '@/common/state/http'
 import type { FakePorts, FakeReply } from '@/platform/fakes'
 import type { Asset } from '@/common/js/types'
 import { assets, envelope, pageAnswer } from '@/test/builders'

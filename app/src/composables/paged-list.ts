@@ -1,7 +1,7 @@
 import { reactive, shallowReactive } from 'vue'
 import { onPullDownRefresh, onReachBottom } from '@/framework'
 import { feedback } from '@/platform'
-import type { ParamValue } from '@/common/js/http'
+import type { ParamValue } from '@/common/state/http'
 import type { Asset } from '@/common/js/types'
 import { LOADING, pageList, useLoad } from './load'
 

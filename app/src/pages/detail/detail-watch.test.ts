@@ -1,8 +1,8 @@
 // The detail screen's own parts for a lot kept on the phone: 关注, the reminder, the countdown
 // and sharing. Nothing of them goes to the service.
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { agree, consentDialog, CONSENT_KEY } from '@/common/js/consent'
-import { reminderId, watchedLots, WATCH_KEY } from '@/common/js/watch'
+import { agree, consentDialog, CONSENT_KEY } from '@/common/state/consent'
+import { reminderId, watchedLots, WATCH_KEY } from '@/common/state/watch'
 import type { FakePorts } from '@/platform/fakes'
 import { asset, assets, envelope, pageAnswer } from '@/test/builders'
 import { openScreen, settle } from '@/test/harness'
