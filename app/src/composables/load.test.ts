@@ -6,7 +6,7 @@ import { NETWORK_ERROR } from '@/common/state/http'
 import type { FakePorts, FakeReply } from '@/platform/fakes'
 import { assets, envelope, pageAnswer } from '@/test/builders'
 import { FAILURES, LOGIN, failure, tapRetry } from '@/test/failures'
-import { lot, openDetail, openNotices, ownRequests } from '@/test/screens'
+import { lot, openDetail, openHome, openNotices, ownRequests } from '@/test/screens'
 
 type Screen = () => DOMWrapper<Element>
 
@@ -22,6 +22,8 @@ interface OneShot {
   block: (screen: Screen) => DOMWrapper<Element>
   /** answers of this screen's own that fail too, with their texts */
   bad: [string, FakeReply, string][]
+  /** what stands in for the answer while it is awaited, gone beside a failure block */
+  waiting?: string
   /** the answer "重试" gets */
   answer: FakeReply
   /** nothing of what did not come is claimed */
@@ -34,6 +36,24 @@ const ROWS = JSON.stringify([{ keyword: '标的物', content: '广州市天河�
 
 const SCREENS: [string, OneShot][] = [
   [
+    'home\u2019s recommended lots',
+    {
+      path: '/asset/recommend',
+      requests: (ports) => ports.network.requestsTo('/asset/recommend'),
+      login: true,
+      open: (reply) => openHome((p) => p.network.on('/asset/recommend', reply)),
+      block: (screen) => screen(),
+      bad: [
+        ['a successful answer without data', { body: { success: true } }, NETWORK_ERROR],
+        ['an answer without a list', envelope({ total: 0 }), NETWORK_ERROR],
+      ],
+      answer: pageAnswer(assets(4)),
+      waiting: '.pending',
+      claimsNothing: (screen) => expect(screen().text()).not.toContain('暂无数据'),
+      shows: (screen) => expect(screen().findAll('.grid .card')).toHaveLength(4),
+    },
+  ],
+  [
     'the detail',
     {
       path: '/asset/detail',
@@ -41,6 +61,7 @@ const SCREENS: [string, OneShot][] = [
       login: true,
       open: (reply) => openDetail(reply),
       block: (screen) => screen(),
+      waiting: '.skeleton',
       bad: [['an answer without a lot', envelope(null), NETWORK_ERROR]],
       answer: lot({ name: '深圳市南山区科技园厂房' }),
       claimsNothing: (screen, ports) => {
@@ -111,8 +132,7 @@ describe.each(SCREENS)('%s', (_, one) => {
     async (__, reply, text) => {
       const { ports, screen } = await one.open(reply)
       expect(failure(one.block(screen))).toEqual({ text, button: '重试' })
-      // no skeleton beside the block either
-      expect(screen().find('[aria-busy="true"]').exists()).toBe(false)
+      if (one.waiting) expect(screen().find(one.waiting).exists()).toBe(false)
       one.claimsNothing(screen, ports)
       expect(ports.feedback.loading).toBeNull()
 

@@ -2,6 +2,7 @@ import { ref, type Ref } from 'vue'
 import { stopPullDownRefresh } from '@/framework'
 import { feedback, type LoadingOptions } from '@/platform'
 import { http, NETWORK_ERROR, type Handled, type ParamValue } from '@/common/state/http'
+import type { ApiEnvelope } from '@/common/js/types'
 
 export const LOADING: LoadingOptions = { title: '数据加载中...', mask: true }
 
@@ -10,7 +11,7 @@ export const LOADING: LoadingOptions = { title: '数据加载中...', mask: true
  * it in a toast too), '' for a login (the client's prompt answers it), else the network text.
  * Cards that stay above the block can keep it below the fold: `cardsStay` says it in a toast too.
  */
-export function loadFailure(why: Handled | undefined, cardsStay: boolean): string {
+function loadFailure(why: Handled | undefined, cardsStay: boolean): string {
   if (why?.kind === 'login') return ''
   if (why?.kind === 'refused') return why.message
   if (cardsStay) feedback.toast({ title: NETWORK_ERROR, icon: 'none' })
@@ -34,32 +35,25 @@ export interface LoadOptions<T> {
   cardsStay?: () => boolean
   /** the loading indicator stays up after the answer, for a load that follows it */
   handsOnLoading?: boolean
+  /** a request already on its way, to take instead of a new one; it reports to `onHandled` */
+  sent?: (onHandled: (why: Handled) => void) => Promise<ApiEnvelope<unknown>> | undefined
   /** after an answer has been read, before the indicator goes */
   onAnswer?: (value: T) => void
   /** after a load has failed, with why when the client handled it */
   onFail?: (why?: Handled) => void
 }
 
-export interface Load<T> {
-  /** the last answer read; undefined until one has come */
-  data: Ref<T | undefined>
-  /** the failure block's text while the last load failed; '' otherwise */
-  failed: Ref<string>
-  /** Asks once; with `fromRefresh`, stops the pull-down after. */
-  load: (fromRefresh?: boolean) => void
-  /** The load that failed, asked for again under the loading indicator. */
-  retry: () => void
-}
-
 /**
  * One request of a screen's: the failure block's text, the loading indicator hidden and the
  * pull-down stopped whatever the outcome. The screen shows the indicator where it asks.
  */
-export function useLoad<T>(options: LoadOptions<T>): Load<T> {
+export function useLoad<T>(options: LoadOptions<T>) {
   const { url, query, read, cardsStay = () => false, onAnswer, onFail } = options
+  // the last answer read, undefined until one has come; the failure block's text, else ''
   const data = ref<T>() as Ref<T | undefined>
   const failed = ref('')
 
+  /** Asks once; with `fromRefresh`, stops the pull-down after. */
   function load(fromRefresh = false): void {
     const stopRefresh = () => fromRefresh && stopPullDownRefresh()
     const fail = (why?: Handled) => {
@@ -69,7 +63,8 @@ export function useLoad<T>(options: LoadOptions<T>): Load<T> {
       stopRefresh()
     }
     failed.value = ''
-    http<unknown>({ url, data: query(), onHandled: fail }).then(
+    const request = options.sent?.(fail) ?? http<unknown>({ url, data: query(), onHandled: fail })
+    request.then(
       (res) => {
         const value = read(res.data)
         if (value === undefined) return fail()
@@ -82,6 +77,7 @@ export function useLoad<T>(options: LoadOptions<T>): Load<T> {
     )
   }
 
+  /** The load that failed, asked for again under the loading indicator. */
   function retry(): void {
     feedback.showLoading(LOADING)
     load()

@@ -5,8 +5,6 @@ import type { ParamValue } from '@/common/state/http'
 import type { Asset } from '@/common/js/types'
 import { LOADING, pageList, useLoad } from './load'
 
-export { loadFailure, pageList } from './load'
-
 export const PAGE_SIZE = 10
 
 export type FooterStatus = 'more' | 'loading' | 'noMore'

@@ -1,6 +1,6 @@
 // Test helpers that open one screen with its answers, for its own tests and the tables over screens.
 import { expect, vi } from 'vitest'
-import { pushRoute } from '@/framework'
+import { pushRoute, switchTab } from '@/framework'
 import type { FakePorts, FakeReply } from '@/platform/fakes'
 import type { Asset } from '@/common/js/types'
 import { asset, assets, envelope, pageAnswer, userRecord } from './builders'
@@ -97,4 +97,24 @@ export async function openRecommendList(
   await settle()
   const screen = () => topScreen(app.wrapper)
   return { ...app, lists, screen, cards: () => screen().findAll('.list .card') }
+}
+
+export async function openHome(prepare: (ports: FakePorts) => void) {
+  const app = await mountApp(undefined, undefined, (ports) => {
+    ports.network.on('/asset/recommend', pageAnswer(assets(4)))
+    ports.network.on('/asset/list', envelope([]))
+    prepare(ports)
+  })
+  // the recommendations are asked for once the first screen is painted
+  await vi.waitFor(() =>
+    expect(app.ports.network.requestsTo('/asset/recommend')).not.toHaveLength(0),
+  )
+  await settle()
+  const screen = () => topScreen(app.wrapper)
+  const recommends = () => app.ports.network.requestsTo('/asset/recommend')
+  const visit = async (route: string) => {
+    switchTab(route)
+    await settle()
+  }
+  return { ...app, screen, recommends, visit }
 }
