@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { CONSENT_KEY, TERMS_VERSION } from '@/common/js/consent'
-import { encodeParams } from '@/common/js/http'
-import { ASK_AGAIN_AFTER, REFUSED_AT_KEY } from '@/common/js/position'
+import { CONSENT_KEY, TERMS_VERSION } from '@/common/state/consent'
+import { encodeParams } from '@/common/state/http'
+import { ASK_AGAIN_AFTER, REFUSED_AT_KEY } from '@/common/state/location'
 import { EARLY, earlyCardsScript } from './early-cards'
 
 const GZ = JSON.stringify({ name: '广州', parentName: '广东' })

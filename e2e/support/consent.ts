@@ -1,4 +1,4 @@
-// The privacy choice as the app stores it (app/src/common/js/consent.ts): key, terms version
+// The privacy choice as the app stores it (app/src/common/state/consent.ts): key, terms version
 // and record. A new terms version there needs one here.
 export const CONSENT_KEY = 'privacyConsent'
 export const TERMS_VERSION = 1
@@ -17,7 +17,7 @@ export const CONSENT_GIVEN = `(() => {
   } catch {}
 })()`
 
-// The display mode as the app stores it (app/src/common/js/care-mode.ts).
+// The display mode as the app stores it (app/src/common/state/care-mode.ts).
 export const CARE_KEY = 'careMode'
 
 /**

@@ -1,7 +1,7 @@
 import type { Ref } from 'vue'
 import { pushRoute } from '@/framework'
 import { storage } from '@/platform'
-import { withConsent } from '@/common/js/consent'
+import { withConsent } from '@/common/state/consent'
 import type { Place } from '@/common/js/place'
 
 /**

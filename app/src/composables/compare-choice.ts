@@ -2,7 +2,7 @@
 import { computed, ref, type Ref } from 'vue'
 import { pushRoute } from '@/framework'
 import { feedback } from '@/platform'
-import type { WatchedLot } from '@/common/js/watch'
+import type { WatchedLot } from '@/common/state/watch'
 
 export const COMPARE_MOST = 3
 export const COMPARE_ROUTE = '/pages/my-compare/my-compare'

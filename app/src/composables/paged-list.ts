@@ -1,8 +1,9 @@
 import { reactive, shallowReactive } from 'vue'
-import { onPullDownRefresh, onReachBottom, stopPullDownRefresh } from '@/framework'
-import { feedback, type LoadingOptions } from '@/platform'
-import { http, NETWORK_ERROR, type Handled, type ParamValue } from '@/common/js/http'
+import { onPullDownRefresh, onReachBottom } from '@/framework'
+import { feedback } from '@/platform'
+import type { ParamValue } from '@/common/state/http'
 import type { Asset } from '@/common/js/types'
+import { LOADING, pageList, useLoad } from './load'
 
 export const PAGE_SIZE = 10
 
@@ -33,24 +34,6 @@ export interface PagedListState<T> {
   failed: string
 }
 
-/**
- * The text a failed load shows: the service's own message for a refusal (the client has shown
- * it in a toast too), '' for a login (the client's prompt answers it), else the network text.
- * Cards that stay above the block can keep it below the fold: `cardsStay` says it in a toast too.
- */
-export function loadFailure(why: Handled | undefined, cardsStay: boolean): string {
-  if (why?.kind === 'login') return ''
-  if (why?.kind === 'refused') return why.message
-  if (cardsStay) feedback.toast({ title: NETWORK_ERROR, icon: 'none' })
-  return NETWORK_ERROR
-}
-
-/** The list of a page object answer (`data.data`), or undefined when there is none. */
-export function pageList<T>(data: unknown): T[] | undefined {
-  const list = (data as { data?: unknown } | null | undefined)?.data
-  return Array.isArray(list) ? (list as T[]) : undefined
-}
-
 export interface PagedListOptions<Q extends PageQuery, T> {
   /** the request path */
   url: string
@@ -67,8 +50,6 @@ export interface PagedListOptions<Q extends PageQuery, T> {
   /** after a page has failed */
   onFail?: () => void
 }
-
-const LOADING: LoadingOptions = { title: '数据加载中...', mask: true }
 
 /**
  * A paged list of the service's: pages from 1, ten to a page, with the load-more footer, the
@@ -105,34 +86,28 @@ export function usePagedList<Q extends PageQuery, T = Asset>(options: PagedListO
   }
 
   // the cards stay, paging stops, and the failure block tells why until the page is asked again
-  function failPage(why?: Handled): void {
-    list.noMore = false
-    list.status = 'more'
-    list.failed = loadFailure(why, list.reload && list.auctionList.length > 0)
-  }
+  const page = useLoad<T[]>({
+    url,
+    query: () => query,
+    read: pageOf,
+    cardsStay: () => list.reload && list.auctionList.length > 0,
+    onAnswer: (records) => {
+      acceptPage(records)
+      onPage?.()
+    },
+    onFail: () => {
+      list.noMore = false
+      list.status = 'more'
+      list.failed = page.failed.value
+      onFail?.()
+    },
+  })
 
   /** Asks for the page that `query` names; with `fromRefresh`, stops the pull-down after. */
   function getAuctionList(fromRefresh = false): void {
-    const stopRefresh = () => fromRefresh && stopPullDownRefresh()
-    const failed = (why?: Handled) => {
-      failPage(why)
-      feedback.hideLoading()
-      stopRefresh()
-      onFail?.()
-    }
     list.failed = ''
     if (list.last_id !== '') list.status = 'loading'
-    http<unknown>({ url, data: query, onHandled: failed }).then(
-      (res) => {
-        const page = pageOf(res.data)
-        if (!page) return failed()
-        stopRefresh()
-        acceptPage(page)
-        feedback.hideLoading()
-        onPage?.()
-      },
-      () => failed(),
-    )
+    page.load(fromRefresh)
   }
 
   /**

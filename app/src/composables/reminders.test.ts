@@ -1,7 +1,7 @@
 import { mount } from '@vue/test-utils'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { goBack, pushRoute, switchTab } from '@/framework'
-import { watchedLots, WATCH_KEY } from '@/common/js/watch'
+import { watchedLots, WATCH_KEY } from '@/common/state/watch'
 import ReminderBanner from '@/components/reminder-banner.vue'
 import type { FakePorts } from '@/platform/fakes'
 import { pageAnswer } from '@/test/builders'

@@ -3,14 +3,14 @@
 import { reactive } from 'vue'
 import { onStackChange, stack } from '@/framework/stack'
 import { feedback, notifications } from '@/platform'
-import { whenDecided } from '@/common/js/consent'
+import { whenDecided } from '@/common/state/consent'
 import {
   dueReminders,
   endReminders,
   REMINDER_LEADS,
   setReminder,
   type WatchedLot,
-} from '@/common/js/watch'
+} from '@/common/state/watch'
 
 /** The banner's lot, and those due after it. */
 export const reminderBanner = reactive<{ lot: WatchedLot | null; next: WatchedLot[] }>({

@@ -9,7 +9,7 @@ import {
   saveSearch,
   savedSearches,
   type Narrowing,
-} from '@/common/js/saved-searches'
+} from '@/common/state/saved-searches'
 import { CHECK_SPACING, checkSavedSearches, savedSearchBanner } from './saved-search-checks'
 
 const NOW = Date.UTC(2027, 0, 3, 4)

@@ -5,9 +5,9 @@
 import { reactive } from 'vue'
 import { switchTab } from '@/framework'
 import { feedback, network, notifications, storage } from '@/platform'
-import { BASE_API_URL } from '@/common/js/config'
-import { consentGiven, whenDecided, withConsent } from '@/common/js/consent'
-import { encodeParams, REQUEST_TIMEOUT } from '@/common/js/http'
+import { BASE_API_URL } from '@/common/state/config'
+import { consentGiven, whenDecided, withConsent } from '@/common/state/consent'
+import { encodeParams, REQUEST_TIMEOUT } from '@/common/state/http'
 import {
   dueSearches,
   markSeen,
@@ -18,8 +18,8 @@ import {
   savedSearches,
   type Narrowing,
   type SavedSearch,
-} from '@/common/js/saved-searches'
-import { reminderId } from '@/common/js/watch'
+} from '@/common/state/saved-searches'
+import { reminderId } from '@/common/state/watch'
 
 /** Between two checks' requests, ms: twenty searches take a minute. */
 export const CHECK_SPACING = 3000

@@ -1,6 +1,10 @@
 import { ref } from 'vue'
 import { storage } from '@/platform'
-import { addSearchHistory, clearSearchHistory, readSearchHistory } from '@/common/js/search-history'
+import {
+  addSearchHistory,
+  clearSearchHistory,
+  readSearchHistory,
+} from '@/common/state/search-history'
 
 /** What a screen may ask of its search bar. */
 export interface SearchBarControl {

@@ -1,6 +1,6 @@
 import { onLoad } from '@/framework'
 import { storage } from '@/platform'
-import type { ParamValue } from '@/common/js/http'
+import type { ParamValue } from '@/common/state/http'
 import { readUserInfo, userIdOf } from '@/common/js/user-info'
 import type { Asset } from '@/common/js/types'
 import { PAGE_SIZE, usePagedList } from './paged-list'

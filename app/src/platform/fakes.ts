@@ -1,5 +1,5 @@
 // Test doubles of the platform ports: they record what the app asked for and answer as told.
-import { PositionError } from './position-error'
+import { PositionError } from './location-error'
 import type {
   Address,
   FeedbackPort,

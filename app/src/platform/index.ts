@@ -30,4 +30,5 @@ export const webView = port('webView')
 export const network = port('network')
 export const notifications = port('notifications')
 export const share = port('share')
-export { PositionError, isRefusal } from './position-error'
+export { PositionError, isRefusal } from './location-error'
+export { copiedText } from './share-text'

@@ -1,6 +1,6 @@
 // Test helper for what a screen shows when its load fails, and for the "重试" that asks again.
 import type { DOMWrapper } from '@vue/test-utils'
-import { NETWORK_ERROR } from '@/common/js/http'
+import { NETWORK_ERROR } from '@/common/state/http'
 import type { FakeReply } from '@/platform/fakes'
 import { settle } from './harness'
 

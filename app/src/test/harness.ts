@@ -10,9 +10,9 @@ import type { PageTable } from '@/framework'
 import { fakePorts, type FakePorts } from '@/platform/fakes'
 import { installPlatform } from '@/platform'
 import { ENTRY_ROUTE, pageTable } from '@/pages'
-import { CARE_KEY, startCareMode } from '@/common/js/care-mode'
-import { CONSENT_KEY, startConsent, TERMS_VERSION } from '@/common/js/consent'
-import { forgetPosition } from '@/common/js/position'
+import { CARE_KEY, startCareMode } from '@/common/state/care-mode'
+import { CONSENT_KEY, startConsent, TERMS_VERSION } from '@/common/state/consent'
+import { forgetPosition } from '@/common/state/location'
 
 enableAutoUnmount(afterEach)
 // the screens' modules come in before any test's clock runs: a file's first import of a screen

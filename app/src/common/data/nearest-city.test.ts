@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { cityList } from '@kavocuravi/contract/cities'
 import { nearestPlace } from './nearest-city'
 import { packIntegers, unpackIntegers } from './packed'
-import { placeFromAddress } from './place'
+import { placeFromAddress } from '../js/place'
 
 describe('nearestPlace', () => {
   // WGS-84 positions, each at least 1.5 km from another city's border

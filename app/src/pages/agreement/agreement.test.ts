@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { BASE_API_URL } from '@/common/js/config'
+import { BASE_API_URL } from '@/common/state/config'
 import { webWebView } from '@/platform/web/web-view'
 import { envelope } from '@/test/builders'
 import { openScreen } from '@/test/harness'

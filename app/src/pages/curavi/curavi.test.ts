@@ -1,31 +1,16 @@
 import { describe, expect, it, vi } from 'vitest'
 import { Picker } from 'vant'
 import { switchTab } from '@/framework'
-import { NETWORK_ERROR } from '@/common/js/http'
-import { POSITION_REFUSED } from '@/common/js/position'
-import { agree, CONSENT_KEY } from '@/common/js/consent'
-import type { FakePorts, FakeReply } from '@/platform/fakes'
+import { NETWORK_ERROR } from '@/common/state/http'
+import { POSITION_REFUSED } from '@/common/state/location'
+import { agree, CONSENT_KEY } from '@/common/state/consent'
+import type { FakePorts } from '@/platform/fakes'
 import { assets, envelope } from '@/test/builders'
-import { FAILURES, LOGIN, failure, heldReply, tapRetry } from '@/test/failures'
+import { FAILURES, failure, heldReply, tapRetry } from '@/test/failures'
 import { mountApp, pullDown, reachBottom, settle, topScreen } from '@/test/harness'
+import { openCurated } from '@/test/screens'
 
 const CURATED = 'pages/curavi/curavi'
-
-/** Opens the curated tab with the list answers given page by page (the last one repeats). */
-async function openCurated(pages: FakeReply[], prepare: (ports: FakePorts) => void = () => {}) {
-  const app = await mountApp(undefined, CURATED, (ports) => {
-    let served = 0
-    ports.network.on('/asset/list', () => pages[Math.min(served++, pages.length - 1)])
-    prepare(ports)
-  })
-  const lists = () => app.ports.network.requestsTo('/asset/list')
-  await vi.waitFor(() => expect(lists().length).toBeGreaterThan(0))
-  await settle()
-  const screen = () => topScreen(app.wrapper)
-  const cards = () => screen().findAll('.list .card')
-  const footer = () => screen().find('.load-more')
-  return { ...app, lists, screen, cards, footer }
-}
 
 describe('paging', () => {
   it('shows the footer after a full page and keeps the cards when page 2 is empty', async () => {
@@ -84,68 +69,6 @@ describe('a load that fails', () => {
     await settle()
     expect(screen().text()).toContain('暂无数据')
     expect(failure(screen())).toBeNull()
-  })
-
-  it.each([...FAILURES, ['an answer without a list', envelope(null), NETWORK_ERROR]] as [
-    string,
-    FakeReply,
-    string,
-  ][])(
-    'of the first page on %s says why, and "重试" asks again and shows the cards',
-    async (_, reply, text) => {
-      const { lists, screen, cards, ports } = await openCurated([reply, envelope(assets(3))])
-      expect(failure(screen())).toEqual({ text, button: '重试' })
-      expect(screen().text()).not.toContain('暂无数据')
-      await tapRetry(screen())
-      expect(lists()).toHaveLength(2)
-      expect(lists()[1].params).toEqual(lists()[0].params)
-      expect(cards()).toHaveLength(3)
-      expect(failure(screen())).toBeNull()
-      expect(ports.feedback.loading).toBeNull()
-    },
-  )
-
-  it.each(FAILURES)(
-    'of page 2 on %s keeps the cards and offers "重试" in place of the footer',
-    async (_, reply, text) => {
-      const { lists, screen, cards, footer } = await openCurated([
-        envelope(assets(10)),
-        reply,
-        envelope(assets(4)),
-      ])
-      await reachBottom()
-      expect(cards()).toHaveLength(10)
-      expect(footer().exists()).toBe(false)
-      expect(failure(screen())).toEqual({ text, button: '重试' })
-      // paging waits for the retry: the failed page is not skipped
-      await reachBottom()
-      expect(lists()).toHaveLength(2)
-      await tapRetry(screen())
-      expect(lists().map((r) => r.params.pageNo)).toEqual(['1', '2', '2'])
-      expect(cards()).toHaveLength(14)
-      expect(failure(screen())).toBeNull()
-    },
-  )
-
-  it.each<[string, FakeReply, string, string[]]>([
-    [...FAILURES[0], [NETWORK_ERROR]],
-    [...FAILURES[1], [FAILURES[1][2]]],
-  ])('of a pull-down on %s keeps the cards shown and says so', async (_, reply, text, toasts) => {
-    const { ports, screen, cards, top } = await openCurated([envelope(assets(3)), reply])
-    await pullDown()
-    expect(cards()).toHaveLength(3)
-    expect(failure(screen())).toEqual({ text, button: '重试' })
-    // the block may be below the fold: a toast says it where the user is
-    expect(ports.feedback.toasts.map((t) => t.title).slice(-1)).toEqual(toasts)
-    expect(top()!.refreshing).toBe(false)
-    expect(ports.feedback.loading).toBeNull()
-  })
-
-  it('leaves a login to the prompt: no failure text, no "暂无数据"', async () => {
-    const { ports, screen } = await openCurated([LOGIN])
-    expect(ports.feedback.modals.map((m) => m.content)).toEqual(['请先登录'])
-    expect(failure(screen())).toBeNull()
-    expect(screen().text()).not.toContain('暂无数据')
   })
 })
 

@@ -1,17 +1,12 @@
 // The detail screen's price figures of its own: the discount beside the starting price and the
 // cost estimate's sheet.
 import { describe, expect, it } from 'vitest'
-import { asset, assets, envelope, pageAnswer } from '@/test/builders'
-import { openScreen, settle } from '@/test/harness'
+import { asset, envelope } from '@/test/builders'
+import { settle } from '@/test/harness'
+import { openDetail } from '@/test/screens'
 import type { Asset } from '@/common/js/types'
 
-function openLot(fields: Partial<Asset>) {
-  return openScreen('/pages/detail/detail?id=42', (ports) => {
-    ports.network
-      .on('/asset/detail', envelope(asset({ id: 42, ...fields })))
-      .on('/asset/recommend', pageAnswer(assets(4)))
-  })
-}
+const openLot = (fields: Partial<Asset>) => openDetail(envelope(asset({ id: 42, ...fields })))
 
 type Screen = Awaited<ReturnType<typeof openLot>>['screen']
 

@@ -1,11 +1,12 @@
 // The detail screen's own parts for a lot kept on the phone: 关注, the reminder, the countdown
 // and sharing. Nothing of them goes to the service.
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { agree, consentDialog, CONSENT_KEY } from '@/common/js/consent'
-import { reminderId, watchedLots, WATCH_KEY } from '@/common/js/watch'
+import { agree, consentDialog, CONSENT_KEY } from '@/common/state/consent'
+import { reminderId, watchedLots, WATCH_KEY } from '@/common/state/watch'
 import type { FakePorts } from '@/platform/fakes'
-import { asset, assets, envelope, pageAnswer } from '@/test/builders'
+import { asset, envelope } from '@/test/builders'
 import { openScreen, settle } from '@/test/harness'
+import { openDetail } from '@/test/screens'
 import type { Asset } from '@/common/js/types'
 
 // 2027-01-10 10:00 in Beijing
@@ -15,24 +16,14 @@ const DAY = 24 * HOUR
 
 afterEach(() => vi.useRealTimers())
 
-function openLot(fields: Partial<Asset> = {}, prepare: (ports: FakePorts) => void = () => {}) {
-  return openScreen('/pages/detail/detail?id=42', (ports) => {
-    ports.network
-      .on(
-        '/asset/detail',
-        envelope(
-          asset({
-            id: 42,
-            name: '深圳市南山区科技园厂房',
-            auctionTime: '2027-01-10 10:00',
-            ...fields,
-          }),
-        ),
-      )
-      .on('/asset/recommend', pageAnswer(assets(4)))
-    prepare(ports)
-  })
-}
+const openLot = (fields: Partial<Asset> = {}, prepare: (ports: FakePorts) => void = () => {}) =>
+  openDetail(
+    envelope(
+      asset({ id: 42, name: '深圳市南山区科技园厂房', auctionTime: '2027-01-10 10:00', ...fields }),
+    ),
+    undefined,
+    prepare,
+  )
 
 /** The clock of the test: Date alone, so that the screen's answers still come at once. */
 function at(ms: number) {

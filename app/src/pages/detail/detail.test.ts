@@ -2,40 +2,12 @@ import { describe, expect, it, vi } from 'vitest'
 import { Swipe } from 'vant'
 import { screenBelow, setCareDisplay } from '@/framework'
 import { stack } from '@/framework/stack'
-import { hotlineNumber } from '@/common/js/config'
-import { agree, consentDialog, CONSENT_KEY, refuse } from '@/common/js/consent'
-import { NETWORK_ERROR } from '@/common/js/http'
-import type { FakePorts, FakeReply } from '@/platform/fakes'
-import { asset, assets, envelope, pageAnswer } from '@/test/builders'
-import { FAILURES, LOGIN, failure, heldReply, tapRetry } from '@/test/failures'
-import { openScreen, settle } from '@/test/harness'
-import type { Asset } from '@/common/js/types'
-
-function openDetail(
-  detail: FakeReply | (() => Promise<FakeReply>),
-  recommend: FakeReply | (() => Promise<FakeReply>) = pageAnswer(assets(4)),
-  more?: (p: FakePorts) => void,
-) {
-  return openScreen('/pages/detail/detail?id=42', (ports) => {
-    ports.network.on('/asset/detail', detail).on('/asset/recommend', recommend)
-    more?.(ports)
-  })
-}
-
-// the home tab below asks for its own twenty lots: only the detail screen's requests count here
-const ownRequests = (ports: FakePorts) =>
-  ports.network.sent.filter((r) => r.path === '/asset/detail' || r.params.pageSize === '4')
-
-const lot = (fields: Partial<Asset> = {}) =>
-  envelope(
-    asset({
-      id: 42,
-      city: '深圳',
-      type: 2,
-      files: [{ thumbFileName: '/a.png' }, { thumbFileName: '/b.png' }],
-      ...fields,
-    }),
-  )
+import { hotlineNumber } from '@/common/state/config'
+import { agree, consentDialog, CONSENT_KEY, refuse } from '@/common/state/consent'
+import { pageAnswer } from '@/test/builders'
+import { heldReply } from '@/test/failures'
+import { settle } from '@/test/harness'
+import { lot, openDetail, ownRequests } from '@/test/screens'
 
 describe('opening a lot', () => {
   it('asks for the lot, then for four lots like it in its city and of its type', async () => {
@@ -69,44 +41,6 @@ describe('opening a lot', () => {
     expect(screen().find('.summary__counts').text()).toContain('已有0人预约看样 | 3人报名')
     expect(screen().find('.facts').text()).toContain('处置方式线下')
   })
-
-  it.each([...FAILURES, ['an answer without a lot', envelope(null), NETWORK_ERROR]] as [
-    string,
-    FakeReply,
-    string,
-  ][])(
-    'shows a retry state on %s, and "重试" loads the lot and the lots like it',
-    async (_, reply, text) => {
-      const { ports, screen } = await openDetail(reply)
-      expect(failure(screen())).toEqual({ text, button: '重试' })
-      // nothing of a lot that did not come: no fallbacks, no recommendations for it
-      expect(screen().find('.summary').exists()).toBe(false)
-      expect(screen().text()).not.toContain('0人')
-      expect(screen().text()).not.toContain('暂无数据')
-      expect(ownRequests(ports)).toHaveLength(1)
-      expect(ports.feedback.loading).toBeNull()
-
-      ports.network.on('/asset/detail', lot({ name: '深圳市南山区科技园厂房' }))
-      await tapRetry(screen())
-      expect(ownRequests(ports).map((r) => r.path)).toEqual([
-        '/asset/detail',
-        '/asset/detail',
-        '/asset/recommend',
-      ])
-      expect(ownRequests(ports)[1].params).toEqual(ownRequests(ports)[0].params)
-      expect(failure(screen())).toBeNull()
-      expect(screen().find('.summary__name').text()).toBe('深圳市南山区科技园厂房')
-      expect(screen().findAll('.grid .card')).toHaveLength(4)
-      expect(ports.feedback.loading).toBeNull()
-    },
-  )
-
-  it('leaves a 401 for the lot to the login prompt, without a failure text', async () => {
-    const { ports, screen } = await openDetail(LOGIN)
-    expect(ports.feedback.modals.map((m) => m.content)).toEqual(['请先登录'])
-    expect(failure(screen())).toBeNull()
-    expect(screen().text()).not.toContain('--')
-  })
 })
 
 describe('the lots recommended beside it', () => {
@@ -120,25 +54,6 @@ describe('the lots recommended beside it', () => {
     expect(section().text()).toBe('为你推荐暂无数据')
     expect(section().findAll('.grid .card')).toHaveLength(0)
   })
-
-  it.each(FAILURES)(
-    'on %s say why under "为你推荐", and "重试" asks again',
-    async (_, reply, text) => {
-      const { ports, screen } = await openDetail(lot(), reply)
-      const section = () => screen().find('.section--recommend')
-      expect(failure(section())).toEqual({ text, button: '重试' })
-      expect(section().text()).not.toContain('暂无数据')
-      ports.network.on('/asset/recommend', pageAnswer(assets(4)))
-      await tapRetry(section())
-      const asked = ownRequests(ports).filter((r) => r.path === '/asset/recommend')
-      expect(asked).toHaveLength(2)
-      expect(asked[1].params).toEqual(asked[0].params)
-      expect(asked[1].params).toMatchObject({ city: '深圳', assetType: '2' })
-      expect(section().findAll('.grid .card')).toHaveLength(4)
-      expect(failure(section())).toBeNull()
-      expect(ports.feedback.loading).toBeNull()
-    },
-  )
 })
 
 describe('the figures', () => {

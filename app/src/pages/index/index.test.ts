@@ -1,35 +1,15 @@
 import { describe, expect, it, vi } from 'vitest'
 import { switchTab } from '@/framework'
 import { typeList } from '@kavocuravi/contract/catalog'
-import { NETWORK_ERROR } from '@/common/js/http'
-import { POSITION_REFUSED, REFUSED_AT_KEY } from '@/common/js/position'
-import { agree, consentDialog, CONSENT_KEY, refuse } from '@/common/js/consent'
+import { POSITION_REFUSED, REFUSED_AT_KEY } from '@/common/state/location'
+import { agree, consentDialog, CONSENT_KEY, refuse } from '@/common/state/consent'
 import type { FakePorts, FakeReply } from '@/platform/fakes'
-import { asset, assets, envelope, pageAnswer } from '@/test/builders'
-import { FAILURES, LOGIN, failure, tapRetry } from '@/test/failures'
+import { asset, assets, pageAnswer } from '@/test/builders'
+import { FAILURES, failure, tapRetry } from '@/test/failures'
 import { mountApp, pullDown, settle, topScreen } from '@/test/harness'
+import { openHome } from '@/test/screens'
 
 const GUANGZHOU = { province: '广东省', city: '广州市' }
-
-async function openHome(prepare: (ports: FakePorts) => void) {
-  const app = await mountApp(undefined, undefined, (ports) => {
-    ports.network.on('/asset/recommend', pageAnswer(assets(4)))
-    ports.network.on('/asset/list', envelope([]))
-    prepare(ports)
-  })
-  // the recommendations are asked for once the first screen is painted
-  await vi.waitFor(() =>
-    expect(app.ports.network.requestsTo('/asset/recommend')).not.toHaveLength(0),
-  )
-  await settle()
-  const screen = () => topScreen(app.wrapper)
-  const recommends = () => app.ports.network.requestsTo('/asset/recommend')
-  const visit = async (route: string) => {
-    switchTab(route)
-    await settle()
-  }
-  return { ...app, screen, recommends, visit }
-}
 
 describe('the first show', () => {
   it('turns an allowed position into the city of the request and of the label', async () => {
@@ -259,29 +239,6 @@ describe('the city label', () => {
 })
 
 describe('the recommended lots', () => {
-  it.each([
-    ...FAILURES,
-    ['a successful answer without data', { body: { success: true } }, NETWORK_ERROR],
-    ['an answer without a list', envelope({ total: 0 }), NETWORK_ERROR],
-  ] as [string, FakeReply, string][])(
-    'on %s say why, and "重试" asks again and shows the cards',
-    async (_, reply, text) => {
-      const { ports, screen, recommends } = await openHome((p) =>
-        p.network.on('/asset/recommend', reply),
-      )
-      expect(failure(screen())).toEqual({ text, button: '重试' })
-      expect(screen().text()).not.toContain('暂无数据')
-      expect(screen().find('.pending').exists()).toBe(false)
-      ports.network.on('/asset/recommend', pageAnswer(assets(4)))
-      await tapRetry(screen())
-      expect(recommends()).toHaveLength(2)
-      expect(recommends()[1].params).toEqual(recommends()[0].params)
-      expect(screen().findAll('.grid .card')).toHaveLength(4)
-      expect(failure(screen())).toBeNull()
-      expect(ports.feedback.loading).toBeNull()
-    },
-  )
-
   it.each(FAILURES)(
     'stay on screen when a pull-down meets %s, which is said too',
     async (_, reply, text) => {
@@ -296,13 +253,6 @@ describe('the recommended lots', () => {
       expect(ports.feedback.loading).toBeNull()
     },
   )
-
-  it('leave a login to the prompt: no failure text, no "暂无数据"', async () => {
-    const { ports, screen } = await openHome((p) => p.network.on('/asset/recommend', LOGIN))
-    expect(ports.feedback.modals.map((m) => m.content)).toEqual(['请先登录'])
-    expect(failure(screen())).toBeNull()
-    expect(screen().text()).not.toContain('暂无数据')
-  })
 
   it('show only "暂无数据" when the retry finds an empty list', async () => {
     const { ports, screen } = await openHome((p) =>

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { pushRoute } from '@/framework'
 import { stack } from '@/framework/stack'
 import type { FakePorts, FakeReply } from '@/platform/fakes'
-import { NETWORK_ERROR } from '@/common/js/http'
+import { NETWORK_ERROR } from '@/common/state/http'
 import { envelope } from '@/test/builders'
 import { mountApp, openScreen, settle, topScreen } from '@/test/harness'
 

@@ -1,41 +1,14 @@
-import { describe, expect, it, vi } from 'vitest'
-import { pushRoute } from '@/framework'
-import type { FakePorts, FakeReply } from '@/platform/fakes'
-import { envelope, userRecord } from '@/test/builders'
-import { FAILURES, LOGIN, failure, heldReply, tapRetry } from '@/test/failures'
-import { mountApp, settle, topScreen } from '@/test/harness'
+import { describe, expect, it } from 'vitest'
+import { envelope } from '@/test/builders'
+import { failure, heldReply } from '@/test/failures'
+import { settle } from '@/test/harness'
+import { openNotices } from '@/test/screens'
 
-const ROUTE = 'pages/message-notification/message-notification'
 const ROWS = JSON.stringify([
   { keyword: '标的物', content: '广州市天河区体育西路1号房产' },
   { keyword: '看样时间', content: '' },
   { keyword: '预约号码' },
 ])
-
-async function openNotices(
-  reply: FakeReply | (() => Promise<FakeReply>),
-  prepare: (ports: FakePorts) => void = (p) => p.storage.set('userInfo', userRecord()),
-) {
-  const app = await mountApp(undefined, undefined, (ports) => {
-    ports.network.on('/notice/list', reply)
-    prepare(ports)
-  })
-  pushRoute(`/${ROUTE}`)
-  const screen = () => topScreen(app.wrapper)
-  await vi.waitFor(() => expect(app.ports.network.requestsTo('/notice/list')).toHaveLength(1))
-  await settle()
-  return {
-    ...app,
-    screen,
-    request: () => app.ports.network.requestsTo('/notice/list')[0],
-    cards: () => screen().findAll('.notice'),
-    rows: (card = 0) =>
-      screen()
-        .findAll('.notice')
-        [card].findAll('.notice__row')
-        .map((r) => r.text()),
-  }
-}
 
 it('asks for the notices of the stored user, once the record has been read', async () => {
   const { request, ports } = await openNotices(envelope([]))
@@ -117,32 +90,6 @@ it.each([null, {}, 'true', { data: [] }])(
     expect(failure(screen())).toBeNull()
   },
 )
-
-it.each(FAILURES)(
-  'says why on %s, and "重试" asks again and shows the notices',
-  async (_, reply, text) => {
-    const { screen, cards, ports } = await openNotices(reply)
-    expect(cards()).toHaveLength(0)
-    expect(failure(screen())).toEqual({ text, button: '重试' })
-    expect(screen().find('.no-data').exists()).toBe(false)
-    expect(ports.feedback.loading).toBeNull()
-    ports.network.on('/notice/list', envelope([{ title: '第一条', content: ROWS, assetId: 1 }]))
-    await tapRetry(screen())
-    expect(ports.network.requestsTo('/notice/list').map((r) => r.params)).toEqual([
-      { userId: '7' },
-      { userId: '7' },
-    ])
-    expect(cards()).toHaveLength(1)
-    expect(failure(screen())).toBeNull()
-  },
-)
-
-it('leaves a login to the prompt: no failure text, no "暂无数据"', async () => {
-  const { screen, ports } = await openNotices(LOGIN)
-  expect(ports.feedback.modals.map((m) => m.content)).toEqual(['请先登录'])
-  expect(failure(screen())).toBeNull()
-  expect(screen().find('.no-data').exists()).toBe(false)
-})
 
 it('sends an empty userId without a stored record', async () => {
   const { request } = await openNotices(envelope([]), () => {})

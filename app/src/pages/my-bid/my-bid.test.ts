@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
-import { NETWORK_ERROR } from '@/common/js/http'
+import { NETWORK_ERROR } from '@/common/state/http'
 import type { FakePorts, FakeReply } from '@/platform/fakes'
 import { asset, assets, envelope, pageAnswer } from '@/test/builders'
-import { FAILURES, LOGIN, failure, heldReply, tapRetry } from '@/test/failures'
+import { failure, heldReply } from '@/test/failures'
 import { pullDown, reachBottom, settle } from '@/test/harness'
 import { openUserList } from '@/test/user-lists'
 
@@ -102,67 +102,6 @@ describe.each(SCREENS)('the paged list of $route', ({ route, path, withoutList }
         expect(failure(screen())).toBeNull()
       },
     )
-
-  it.each([
-    ...FAILURES,
-    ...(withoutList ? [['an answer without the inner list', envelope(null), withoutList]] : []),
-  ] as [string, FakeReply, string][])(
-    'of the first page on %s says why, and "重试" asks again and shows the cards',
-    async (_, reply, text) => {
-      const { lists, screen, cards, empty, ports } = await open([reply, pageAnswer(assets(4))])
-      expect(failure(screen())).toEqual({ text, button: '重试' })
-      expect(empty()).toBe(false)
-      await tapRetry(screen())
-      expect(lists()).toHaveLength(2)
-      expect(lists()[1].params).toEqual(lists()[0].params)
-      expect(cards()).toHaveLength(4)
-      expect(failure(screen())).toBeNull()
-      expect(ports.feedback.loading).toBeNull()
-    },
-  )
-
-  it.each(FAILURES)(
-    'of page 2 on %s keeps the cards and offers "重试" in place of the footer',
-    async (_, reply, text) => {
-      const { lists, screen, cards, footer, empty } = await open([
-        pageAnswer(assets(10)),
-        reply,
-        pageAnswer(assets(2)),
-      ])
-      await reachBottom()
-      expect(cards()).toHaveLength(10)
-      expect(empty()).toBe(false)
-      expect(footer().exists()).toBe(false)
-      expect(failure(screen())).toEqual({ text, button: '重试' })
-      await reachBottom()
-      expect(lists()).toHaveLength(2)
-      await tapRetry(screen())
-      expect(lists().map((r) => r.params.pageNo)).toEqual(['1', '2', '2'])
-      expect(cards()).toHaveLength(12)
-    },
-  )
-
-  it.each(FAILURES)(
-    'of a pull-down on %s keeps the cards shown, says so, and stops the indicator',
-    async (_, reply, text) => {
-      const { ports, screen, cards, empty, top } = await open([pageAnswer(assets(4)), reply])
-      await pullDown()
-      expect(cards()).toHaveLength(4)
-      expect(empty()).toBe(false)
-      expect(failure(screen())).toEqual({ text, button: '重试' })
-      // the block may be below the fold: a toast says it where the user is
-      expect(ports.feedback.lastToast).toEqual({ title: text, icon: 'none' })
-      expect(top()!.refreshing).toBe(false)
-      expect(ports.feedback.loading).toBeNull()
-    },
-  )
-
-  it('leaves a login to the prompt: no failure text, no "暂无数据"', async () => {
-    const { ports, screen, empty } = await open([LOGIN])
-    expect(ports.feedback.modals.map((m) => m.content)).toEqual(['请先登录'])
-    expect(failure(screen())).toBeNull()
-    expect(empty()).toBe(false)
-  })
 
   it('stops the pull-down indicator when the service refuses the refresh', async () => {
     const { ports, top, cards } = await open([

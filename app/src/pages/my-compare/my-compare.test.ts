@@ -1,6 +1,6 @@
 // Choosing kept lots in 我的关注 and seeing them side by side.
 import { describe, expect, it, vi } from 'vitest'
-import { WATCH_KEY } from '@/common/js/watch'
+import { WATCH_KEY } from '@/common/state/watch'
 import type { FakePorts } from '@/platform/fakes'
 import { pageAnswer } from '@/test/builders'
 import { mountApp, openScreen, settle, topScreen } from '@/test/harness'

@@ -7,7 +7,7 @@ import {
   saveSearch,
   savedSearches,
   type Narrowing,
-} from '@/common/js/saved-searches'
+} from '@/common/state/saved-searches'
 import type { FakePorts } from '@/platform/fakes'
 import { assets, envelope, pageAnswer } from '@/test/builders'
 import { mountApp, settle, topScreen } from '@/test/harness'

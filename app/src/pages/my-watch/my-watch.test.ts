@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { switchTab } from '@/framework'
-import { reminderId, watchedLots, WATCH_KEY } from '@/common/js/watch'
+import { reminderId, watchedLots, WATCH_KEY } from '@/common/state/watch'
 import type { FakePorts } from '@/platform/fakes'
 import { pageAnswer } from '@/test/builders'
 import { mountApp, settle, topScreen } from '@/test/harness'

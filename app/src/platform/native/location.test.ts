@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { PermissionState } from '@capacitor/core'
 import type { Address as GeocodedAddress } from '@capgo/nativegeocoder'
-import { isRefusal } from '../position-error'
+import { isRefusal } from '../location-error'
 import { wgs84ToGcj02 } from './datum'
 import { nativeLocation, type Datum, type NativeLocationOptions } from './location'
 

@@ -1,6 +1,6 @@
 import type { GeolocationPlugin } from '@capacitor/geolocation'
 import type { NativeGeocoderPlugin } from '@capgo/nativegeocoder'
-import { PositionError } from '../position-error'
+import { PositionError } from '../location-error'
 import type { Address, LocationPermission, LocationPort } from '../types'
 import type { ReverseGeocoder } from '../web/location'
 import { gcj02ToWgs84 } from './datum'

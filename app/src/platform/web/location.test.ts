@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { isRefusal } from '../position-error'
+import { isRefusal } from '../location-error'
 import { webLocation } from './location'
 
 const GUANGZHOU = { province: '广东省', city: '广州市' }

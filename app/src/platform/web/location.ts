@@ -1,4 +1,4 @@
-import { PositionError } from '../position-error'
+import { PositionError } from '../location-error'
 import type { Address, LocationPort } from '../types'
 
 /** Turns WGS-84 coordinates into an address, offline; undefined when it knows no place there. */

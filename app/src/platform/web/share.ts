@@ -1,4 +1,5 @@
 import type { ShareContent, ShareOutcome, SharePort } from '../types'
+import { copiedText } from '../share-text'
 
 export interface ShareEnvironment {
   share?: (data: ShareData) => Promise<void>
@@ -6,9 +7,6 @@ export interface ShareEnvironment {
   /** the old way, for a web view without the clipboard API */
   copyByHand?: (text: string) => boolean
 }
-
-/** What the copy fallback puts on the clipboard: the text, then the address on its own line. */
-export const copiedText = ({ text, url }: ShareContent): string => `${text}\n${url}`
 
 function copyByHand(text: string): boolean {
   const field = document.createElement('textarea')

@@ -2,8 +2,8 @@
 // the lot's card fields, when it was kept and, once set, how long before the auction to remind.
 import { notifications, storage } from '@/platform'
 import { amount, shown } from '@/components/card-parts'
-import { auctionStart, stillOpen } from './auction-clock'
-import { isAsset, type Asset } from './types'
+import { auctionStart, stillOpen } from '../js/auction-clock'
+import { isAsset, type Asset } from '../js/types'
 
 export const WATCH_KEY = 'watchedLots'
 /** The oldest entries give way beyond this many. */

@@ -9,7 +9,7 @@ import {
   positionPurpose,
   refusedRecently,
   REFUSED_AT_KEY,
-} from './position'
+} from './location'
 
 const GUANGZHOU = { province: '广东省', city: '广州市' }
 const NOW = Date.UTC(2026, 2, 2, 1)

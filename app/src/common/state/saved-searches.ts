@@ -4,7 +4,7 @@
 import { stageList, statusStyle, typeList, type CatalogId } from '@kavocuravi/contract/catalog'
 import { storage } from '@/platform'
 import { consentGiven } from './consent'
-import { readPlace, WHOLE_COUNTRY, type Place } from './place'
+import { readPlace, WHOLE_COUNTRY, type Place } from '../js/place'
 
 export const SAVED_SEARCHES_KEY = 'savedSearches'
 /** The one-shot hand-over of a saved search's narrowing to the curated listing. */

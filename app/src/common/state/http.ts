@@ -3,7 +3,7 @@ import { feedback, network, storage, type NetworkFailure, type NetworkRequest } 
 import { BASE_API_URL } from './config'
 import { consentGiven, withConsent } from './consent'
 import { KEPT_AT_HEADER, noteAnswer } from './offline'
-import type { ApiEnvelope } from './types'
+import type { ApiEnvelope } from '../js/types'
 
 /** Every request to the service gives up after this long, ms. */
 export const REQUEST_TIMEOUT = 60000
