@@ -1,6 +1,6 @@
 import { fileURLToPath } from 'node:url'
-import { isLoopback } from './address.ts'
-import { DEFAULT_CONNECTION_LIMITS, type ConnectionLimits } from './connections.ts'
+import { isLoopback } from './http/address.ts'
+import { DEFAULT_CONNECTION_LIMITS, type ConnectionLimits } from './http/connections.ts'
 import { DEFAULT_CODE_BUDGETS, type CodeBudgets } from './data/client-budgets.ts'
 import { DEFAULT_HISTORY_LENGTH } from './data/user-lists.ts'
 import { MAX_PAGE_NO } from '@kavocuravi/contract/queries'
