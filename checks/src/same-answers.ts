@@ -6,7 +6,7 @@
 //   npm run check:same-answers -- [REVISION]   (default main)
 //   SEED_LOTS     the catalogue's size (default 3600)
 //   DATABASE_URL  a PostgreSQL server to make databases on; without it SQLite alone
-import { execFileSync, execSync } from 'node:child_process'
+import { execFileSync } from 'node:child_process'
 import {
   copyFileSync,
   existsSync,
@@ -33,7 +33,9 @@ const ORIGIN = 'http://127.0.0.1:8080'
 function exported(dir: string): string {
   const code = join(dir, 'code')
   mkdirSync(code)
-  execSync(`git archive ${revision} | tar -x -C ${code}`, { cwd: root })
+  const tar = join(dir, 'code.tar')
+  execFileSync('git', ['archive', '--output', tar, revision], { cwd: root })
+  execFileSync('tar', ['-x', '-f', tar, '-C', code])
   // the same installed packages, but the workspaces' own from the exported code
   mkdirSync(join(code, 'node_modules', '@kavocuravi'), { recursive: true })
   for (const name of readdirSync(join(root, 'node_modules')))
