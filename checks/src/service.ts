@@ -37,6 +37,8 @@ export interface ServiceOptions {
   logLevel?: string
   /** settings beside those of a check's own service */
   env?: Record<string, string>
+  /** the code to run: a copy of the repository elsewhere (default this one) */
+  root?: string
 }
 
 export class ServiceProcess {
@@ -56,7 +58,7 @@ export class ServiceProcess {
   async start(): Promise<void> {
     const log = createWriteStream(this.options.logFile, { flags: 'a' })
     const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/server.ts'], {
-      cwd: root,
+      cwd: this.options.root ?? root,
       env: {
         ...process.env,
         PORT: String(this.options.port),

@@ -3,7 +3,7 @@
 // and CORS for an origin that is not the app's.
 import { Writable } from 'node:stream'
 import { afterEach, describe, expect, it } from 'vitest'
-import { loggerOptions } from './logger.ts'
+import { loggerOptions } from './http/logger.ts'
 import { addLot, closeAll, lastCode, login, startService, type Service } from './test/helpers.ts'
 
 afterEach(closeAll)

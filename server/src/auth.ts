@@ -1,7 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { Db } from './db/store.ts'
 import { userOfToken, type UserRow } from './data/users.ts'
-import { refusal } from './envelope.ts'
+import { refusal } from './http/envelope.ts'
 
 // the app sends the stored token as it is, without a scheme word
 const TOKEN_SHAPE = /^[A-Za-z0-9_-]{20,200}$/

@@ -4,7 +4,7 @@ import type { Catalogue } from './data/catalogue.ts'
 import type { CodeBudgets } from './data/client-budgets.ts'
 import type { Store } from './db/store.ts'
 import type { SmsProvider } from './sms.ts'
-import type { Turns } from './turns.ts'
+import type { Turns } from './http/turns.ts'
 
 /** What every route module is given. */
 export interface ServiceContext {

@@ -24,6 +24,8 @@ describe('the settings', () => {
     [{ ANSWER_CACHE_MS: '0' }, { answerCacheMs: 0 }],
     [{ ANSWER_CACHE_MS: '250' }, { answerCacheMs: 250 }],
     [{ ANSWER_CACHE_MS: '' }, { answerCacheMs: 1000 }],
+    [{ PORT: '' }, { port: 8080 }],
+    [{ APP_DIR: '' }, { appDir: '' }],
     [
       { SMS_PROVIDER: 'dev', HOST: '::1' },
       { smsProvider: 'dev', host: '::1' },
@@ -91,8 +93,8 @@ describe('the settings', () => {
     [{ DATABASE_POOL_SIZE: '0' }],
     [{ TRUST_PROXY: 'true' }],
     [{ TRUST_PROXY: 'loopback; drop' }],
-  ])('refuse to start with %j', (env) => {
-    expect(() => loadSettings(env)).toThrow()
+  ])('refuse to start with %j, naming the setting', (env) => {
+    expect(() => loadSettings(env)).toThrow(Object.keys(env)[0])
   })
 
   it.each(['0.0.0.0', '::', '192.168.1.20', 'kavo.example'])(

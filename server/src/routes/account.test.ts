@@ -1,6 +1,6 @@
 import { Writable } from 'node:stream'
 import { afterEach, describe, expect, it } from 'vitest'
-import { loggerOptions } from '../logger.ts'
+import { loggerOptions } from '../http/logger.ts'
 import { closeAll, count, lastCode, login, startService } from '../test/helpers.ts'
 
 afterEach(closeAll)

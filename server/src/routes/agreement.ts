@@ -1,8 +1,8 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { agreementHtml, agreements } from '../agreements.ts'
 import { originOf, type ServiceContext } from '../context.ts'
-import { ok, refusal } from '../envelope.ts'
-import { framedPagePolicy, inlineHashes } from '../security.ts'
+import { ok, refusal } from '../http/envelope.ts'
+import { framedPagePolicy, inlineHashes } from '../http/security.ts'
 
 const pages = new Map(
   agreements.map((page) => {

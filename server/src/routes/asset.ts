@@ -2,13 +2,13 @@ import { assetDetail, card, cards } from '@kavocuravi/contract/asset'
 import { envelope, paged, refused } from '@kavocuravi/contract/envelope'
 import { detailQuery, listQuery, recommendQuery } from '@kavocuravi/contract/queries'
 import type { FastifyReply } from 'fastify'
-import { AnswerCache } from '../answer-cache.ts'
+import { AnswerCache } from '../http/answer-cache.ts'
 import { currentUser } from '../auth.ts'
 import { originOf, type Routes } from '../context.ts'
 import { cardRecord, detailRecord } from '../data/assets.ts'
 import { cityNamesFor, provinceNamesFor } from '../data/places.ts'
 import { hasBooked, recordView } from '../data/user-lists.ts'
-import { ok, refusal } from '../envelope.ts'
+import { ok, refusal } from '../http/envelope.ts'
 
 /** A catalogue id given as text; "" and "-1" read as none. */
 function choice(value: string): number | undefined {

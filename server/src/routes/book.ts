@@ -15,8 +15,8 @@ import {
   listBookings,
   userPageRefusal,
 } from '../data/user-lists.ts'
-import { ok, refusal } from '../envelope.ts'
-import { answerInTurn } from '../turns.ts'
+import { ok, refusal } from '../http/envelope.ts'
+import { answerInTurn } from '../http/turns.ts'
 
 type Outcome = { ok: true; code: string } | { ok: false; status: number; message: string }
 

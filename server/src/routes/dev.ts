@@ -1,8 +1,8 @@
 import { Type } from 'typebox'
-import { isLoopback } from '../address.ts'
+import { isLoopback } from '../http/address.ts'
 import type { Routes } from '../context.ts'
 import { insertAsset } from '../data/assets.ts'
-import { ok, refusal } from '../envelope.ts'
+import { ok, refusal } from '../http/envelope.ts'
 
 const DAY = 86_400_000
 

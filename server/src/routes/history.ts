@@ -5,8 +5,8 @@ import { requireUser } from '../auth.ts'
 import { originOf, type Routes } from '../context.ts'
 import { cardRecord } from '../data/assets.ts'
 import { clearHistory, listHistory, userPageRefusal } from '../data/user-lists.ts'
-import { ok, refusal } from '../envelope.ts'
-import { answerInTurn } from '../turns.ts'
+import { ok, refusal } from '../http/envelope.ts'
+import { answerInTurn } from '../http/turns.ts'
 
 export const historyRoutes: Routes = async (app, { db, now, historyLength, userTurns }) => {
   app.get(

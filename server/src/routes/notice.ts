@@ -3,7 +3,7 @@ import { requireUser } from '../auth.ts'
 import type { Routes } from '../context.ts'
 import { chinaTime } from '../data/format.ts'
 import { listNotices } from '../data/user-lists.ts'
-import { ok } from '../envelope.ts'
+import { ok } from '../http/envelope.ts'
 
 export const noticeRoutes: Routes = async (app, { db, now }) => {
   app.get('/notice/list', { schema: { querystring: userQuery } }, async (request, reply) => {

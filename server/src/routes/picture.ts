@@ -4,7 +4,7 @@ import { parsePicture } from '../pictures/address.ts'
 import { byteCache } from '../pictures/cache.ts'
 import { drawPicture } from '../pictures/draw.ts'
 import { renderPicture } from '../pictures/raster.ts'
-import { refusal } from '../envelope.ts'
+import { refusal } from '../http/envelope.ts'
 
 // the rendered pictures kept in memory: 32 MB holds several thousand cards
 const RENDERED_BYTES = 32 * 1024 * 1024

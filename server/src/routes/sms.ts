@@ -1,9 +1,9 @@
 import { smsLatestQuery, smsSendQuery } from '@kavocuravi/contract/queries'
-import { isLoopback } from '../address.ts'
+import { isLoopback } from '../http/address.ts'
 import type { Routes } from '../context.ts'
 import { BUDGET_MESSAGES, forgetExpiredCodes, sendBudget } from '../data/client-budgets.ts'
 import { checkSendAllowed, createCode, dropCode } from '../data/sms-codes.ts'
-import { ok, refusal } from '../envelope.ts'
+import { ok, refusal } from '../http/envelope.ts'
 
 export const smsRoutes: Routes = async (app, { db, now, sms, codeBudgets }) => {
   app.get(

@@ -3,7 +3,7 @@ import { originOf, type Routes } from '../context.ts'
 import { BUDGET_MESSAGES, verifyCodeFrom } from '../data/client-budgets.ts'
 import { CODE_MESSAGES } from '../data/sms-codes.ts'
 import { findOrCreateUser, issueToken, type UserRow } from '../data/users.ts'
-import { ok, refusal } from '../envelope.ts'
+import { ok, refusal } from '../http/envelope.ts'
 
 /** The user record the app stores as `userInfo`. */
 export function userRecord(user: UserRow, origin: string) {

@@ -2,8 +2,8 @@
 // and everyone together may hold, and how long headers may take.
 import type { Socket } from 'node:net'
 import { afterEach, describe, expect, it } from 'vitest'
-import { closeAll, startService, type ServiceOptions } from './test/helpers.ts'
-import { open, parseAnswer, received } from './test/raw.ts'
+import { closeAll, startService, type ServiceOptions } from '../test/helpers.ts'
+import { open, parseAnswer, received } from '../test/raw.ts'
 
 const sockets: Socket[] = []
 afterEach(async () => {
