@@ -208,7 +208,7 @@ export const migrations: readonly Migration[] = [
         DROP INDEX assets_price;
         DROP INDEX assets_city_type;
       `)
-      for (const statement of orderIndexStatements()) db.exec(statement)
+      for (const statement of orderIndexStatements('sqlite')) db.exec(statement)
       db.exec(`
         CREATE VIRTUAL TABLE lot_terms USING fts5(
           terms, content = '', contentless_delete = 1, detail = none

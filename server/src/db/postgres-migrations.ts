@@ -1,5 +1,6 @@
 import { gramMigration } from '../data/lot-grams.ts'
-import { POSTGRES_TERMS_INDEX, postgresOrderIndexStatements } from '../data/lot-queries-postgres.ts'
+import { POSTGRES_TERMS_INDEX } from '../data/lot-queries-postgres.ts'
+import { orderIndexStatements } from '../data/lot-queries.ts'
 
 // The schema on PostgreSQL, migration by migration as on SQLite (`migrations.ts`): the same
 // versions, names, tables, columns and indexes. Times and amounts are BIGINT (milliseconds and
@@ -198,7 +199,7 @@ export const postgresMigrations: readonly PostgresMigration[] = [
       DROP INDEX assets_auction;
       DROP INDEX assets_price;
       DROP INDEX assets_city_type;
-      ${postgresOrderIndexStatements().join(';\n      ')};
+      ${orderIndexStatements('postgres').join(';\n      ')};
 
       -- the terms of the SQLite search index, as an array: a character, a pair of neighbouring
       -- characters, the place, type, status and stage, each as its UTF-8 bytes in hex

@@ -2,7 +2,7 @@ import { cityList } from '@kavocuravi/contract/cities'
 import { readMeta, writeMeta, type Db, type Store } from '../db/store.ts'
 import { countAssets, insertAssets, type NewAsset } from '../data/assets.ts'
 import { orderIndexNames, orderIndexStatements } from '../data/lot-queries.ts'
-import { POSTGRES_TERMS_INDEX, postgresOrderIndexStatements } from '../data/lot-queries-postgres.ts'
+import { POSTGRES_TERMS_INDEX } from '../data/lot-queries-postgres.ts'
 import { allGrams, gramTriggers, GRAMS_KEY } from '../data/lot-grams.ts'
 import { ALL_TERMS, TERMS_ADDED } from '../data/lot-search.ts'
 import { chinaDayStart } from '../data/format.ts'
@@ -47,7 +47,7 @@ async function inBulk(db: Db, fill: () => Promise<void>): Promise<void> {
   // PostgreSQL builds the grams' index once, from the entries sorted, faster than entry by entry
   if (postgres) await db.exec('ALTER TABLE lot_grams DROP CONSTRAINT lot_grams_key')
   await gramsAfter(db, fill, async () => {
-    for (const statement of postgres ? postgresOrderIndexStatements() : orderIndexStatements())
+    for (const statement of orderIndexStatements(postgres ? 'postgres' : 'sqlite'))
       await db.exec(statement)
     for (const statement of postgres ? [POSTGRES_TERMS_INDEX] : [ALL_TERMS, TERMS_ADDED])
       await db.exec(statement)
