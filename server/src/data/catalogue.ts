@@ -1,7 +1,7 @@
 // The catalogue's reads as the routes see them: every one answers later, so that a store may run
 // them on other threads (SQLite's worker pool) or over a network (a database server) without
 // the routes changing. The rows are the table's own; the routes turn them into answers.
-import { sql, type Db } from '../db/database.ts'
+import { sql, type SqliteFile } from '../db/database.ts'
 import type { Store } from '../db/store.ts'
 import { postgresCatalogue } from './lot-queries-postgres.ts'
 import { readerPool } from './reader-pool.ts'
@@ -49,7 +49,7 @@ export async function catalogueFor(
 }
 
 /** The catalogue read on the calling thread, over the service's own connection. */
-export function inlineCatalogue(db: Db): Catalogue {
+export function inlineCatalogue(db: SqliteFile): Catalogue {
   return {
     list: async (filter, sort, page, now) => listAssets(db, filter, sort, page, now),
     recommend: async (kind, filter, page, now) => recommendAssets(db, kind, filter, page, now),

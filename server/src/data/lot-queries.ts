@@ -4,7 +4,7 @@
 // follow an index, sort 3 as two halves merged, and a page is skipped to in SQL. A filter that
 // an order's index does not hold (a title, a stage, a province alone) is counted in the search
 // index first: none found answers at once, few are read through it, many along the order.
-import { sql, type Db } from '../db/database.ts'
+import { sql, type SqliteFile } from '../db/database.ts'
 import { ONE_PLAN, PLANNED_FOR_ITS_VALUES, type Queries } from '../db/store.ts'
 import {
   CARD_COLUMNS,
@@ -231,7 +231,7 @@ function* ask<T extends unknown[]>(text: string, values: readonly unknown[]): Wa
 }
 
 /** Runs a walk on a SQLite file, on the calling thread. */
-export function walkOn<T>(db: Db, walk: Walk<T>): T {
+export function walkOn<T>(db: SqliteFile, walk: Walk<T>): T {
   let step = walk.next()
   while (!step.done)
     step = walk.next(
@@ -540,10 +540,10 @@ const RANGE_AT_MOST = 100_000
 // the sizes of the narrowings, as a connection last counted them: they only guide the choice of
 // a way to the same lots, and a count a minute old guides it as well
 const RANGE_KEPT_MS = 60_000
-const ranges = new WeakMap<Db, Map<string, { lots: number; at: number }>>()
+const ranges = new WeakMap<SqliteFile, Map<string, { lots: number; at: number }>>()
 
 /** How many lots a narrowing holds (its search index query; "" for every lot), no more than a limit. */
-function rangeOf(db: Db, narrowing: string): number {
+function rangeOf(db: SqliteFile, narrowing: string): number {
   let kept = ranges.get(db)
   if (!kept) ranges.set(db, (kept = new Map()))
   const now = Date.now()
@@ -562,7 +562,7 @@ function rangeOf(db: Db, narrowing: string): number {
 const narrowingOf = (filter: AssetFilter) => matchOf({ cities: filter.cities, type: filter.type })
 
 /** Below how many lots found a filtered page is read through the search index. */
-function fewEnough(db: Db, filter: AssetFilter, page: Page): number {
+function fewEnough(db: SqliteFile, filter: AssetFilter, page: Page): number {
   // the lots of the index's own narrowing (a city, a type), which a walk passes over
   const range = rangeOf(db, narrowingOf(filter))
   const passed = filter.title ? NAME_READ : INDEX_READ
@@ -589,7 +589,7 @@ const among =
 
 /** One page of the curated listing. */
 export function listAssets(
-  db: Db,
+  db: SqliteFile,
   filter: AssetFilter,
   sort: number,
   page: Page,
@@ -691,7 +691,7 @@ export function listAssets(
  * title of three characters or more, which the name itself settles.
  */
 function searchedPage(
-  db: Db,
+  db: SqliteFile,
   filter: AssetFilter,
   search: SearchQuery,
   provinces: readonly string[] | undefined,
@@ -741,7 +741,7 @@ export function recommendParts(kind: number, now: number): Part[] {
 }
 
 export function recommendAssets(
-  db: Db,
+  db: SqliteFile,
   kind: number,
   filter: RecommendFilter,
   page: Page,

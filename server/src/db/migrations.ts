@@ -2,7 +2,7 @@ import { gramMigration } from '../data/lot-grams.ts'
 import { POSTGRES_TERMS_INDEX } from '../data/lot-queries-postgres.ts'
 import { orderIndexStatements } from '../data/lot-queries.ts'
 import { ALL_TERMS, TERMS_ADDED, termsOf } from '../data/lot-search.ts'
-import type { Db } from './database.ts'
+import type { SqliteFile } from './database.ts'
 import type { Dialect } from './store.ts'
 
 // The schema of both stores, migration by migration: the same versions, names, tables, columns
@@ -375,7 +375,7 @@ const POSTGRES_TERMS = `
 export interface Migration {
   version: number
   name: string
-  up: (db: Db) => void
+  up: (db: SqliteFile) => void
 }
 
 export const migrations: readonly Migration[] = steps.map(({ version, name, sql }) => ({

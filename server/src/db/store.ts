@@ -57,9 +57,6 @@ export interface Store extends Queries {
   close(): Promise<void>
 }
 
-/** `Db` is what the data functions are given. */
-export type Db = Queries
-
 /** A value of the key-value table `meta`. */
 export async function readMeta(db: Queries, key: string): Promise<string | undefined> {
   const row = await db.get<{ value: string }>('SELECT value FROM meta WHERE key = ?', [key])

@@ -1,5 +1,5 @@
 import { cityList } from '@kavocuravi/contract/cities'
-import { readMeta, writeMeta, type Db, type Store } from '../db/store.ts'
+import { readMeta, writeMeta, type Queries, type Store } from '../db/store.ts'
 import { countAssets, insertAssets, type NewAsset } from '../data/assets.ts'
 import { orderIndexNames, orderIndexStatements } from '../data/lot-queries.ts'
 import { POSTGRES_TERMS_INDEX } from '../data/lot-queries-postgres.ts'
@@ -40,7 +40,7 @@ export async function seedDatabase(store: Store, now: number, lots = SEED_LOTS):
 const BULK_LOTS = 20_000
 
 /** Runs `fill` on an empty catalogue with the list indexes and the search terms made after it. */
-async function inBulk(db: Db, fill: () => Promise<void>): Promise<void> {
+async function inBulk(db: Queries, fill: () => Promise<void>): Promise<void> {
   const postgres = db.dialect === 'postgres'
   for (const name of orderIndexNames()) await db.exec(`DROP INDEX ${name}`)
   await db.exec(postgres ? 'DROP INDEX lot_terms' : 'DROP TRIGGER lot_terms_added')
@@ -68,7 +68,7 @@ async function inBulk(db: Db, fill: () => Promise<void>): Promise<void> {
  * writes some 45 entries and counts for each lot, seconds for the first 3,600 on PostgreSQL.
  */
 async function gramsAfter(
-  db: Db,
+  db: Queries,
   fill: () => Promise<void>,
   before: () => Promise<void> = async () => {},
 ): Promise<void> {
@@ -80,7 +80,7 @@ async function gramsAfter(
   await db.exec(gramTriggers(store).added)
 }
 
-async function seedLots(db: Db, now: number, lots: number): Promise<number> {
+async function seedLots(db: Queries, now: number, lots: number): Promise<number> {
   const empty = (await countAssets(db)) === 0
   if (empty && lots >= BULK_LOTS) await inBulk(db, () => fillLots(db, now, lots))
   else if (empty) await gramsAfter(db, () => fillLots(db, now, lots))
@@ -88,7 +88,7 @@ async function seedLots(db: Db, now: number, lots: number): Promise<number> {
   return lots
 }
 
-async function fillLots(db: Db, now: number, lots: number): Promise<void> {
+async function fillLots(db: Queries, now: number, lots: number): Promise<void> {
   const r = new Random(SEED)
   const anchor = chinaDayStart(now)
   const cities = cityList.filter((c) => c.name !== WHOLE_COUNTRY)
