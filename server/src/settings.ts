@@ -46,12 +46,16 @@ export interface Settings {
   readThreads: number
   /** the newest entries a browsing history keeps; the user's lists are answered to this depth */
   historyLength: number
+  /** how long a read that may take long (a search, a deep page) runs before it is refused */
+  slowQueryMs: number
 }
 
 // a list is read page by page from its start: deeper pages cost more to find, and no one
 // scrolls through a thousand cards
 export const DEFAULT_MAX_PAGE_NO = 100
 export const DEFAULT_READ_THREADS = 3
+// the slowest search alone takes a quarter of a second at a million lots
+export const DEFAULT_SLOW_QUERY_MS = 2000
 // one try of the SMS gateway; with two more tries the app still has its answer within seconds
 export const DEFAULT_WEBHOOK_TIMEOUT_MS = 3000
 
@@ -217,5 +221,6 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     maxPageNo: whole(env, 'MAX_PAGE_NO', DEFAULT_MAX_PAGE_NO, 1, MAX_PAGE_NO),
     readThreads: whole(env, 'READ_THREADS', DEFAULT_READ_THREADS, 0, 64),
     historyLength: whole(env, 'HISTORY_LENGTH', DEFAULT_HISTORY_LENGTH, 1, 100_000),
+    slowQueryMs: whole(env, 'SLOW_QUERY_MS', DEFAULT_SLOW_QUERY_MS, 10, 600_000),
   }
 }

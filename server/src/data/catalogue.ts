@@ -16,6 +16,24 @@ import {
   type RecommendFilter,
 } from './assets.ts'
 
+/** The refusal of a read that ran past its time limit. */
+export class TookTooLong extends Error {
+  constructor() {
+    super('查询超时，请缩小范围后重试')
+  }
+}
+
+// a page that starts past this many lots reads every one before it along its order
+const DEEP_PAGE_ROWS = 500
+
+/**
+ * Whether a list may take long: a search (its words may be common or absent in any mix of
+ * narrowings) or a deep page. Such a list runs where it cannot hold the others.
+ */
+export function mayTakeLong(title: string | undefined, page: Page): boolean {
+  return !!title || (page.pageNo - 1) * page.pageSize >= DEEP_PAGE_ROWS
+}
+
 export interface Catalogue {
   /** One page of the curated listing, in the order of `sort` (-1 the service's own). */
   list(filter: AssetFilter, sort: number, page: Page, now: number): Promise<CardRow[]>
@@ -31,7 +49,7 @@ export interface Catalogue {
 
 /** The catalogue of a store: on SQLite read on this thread, on PostgreSQL over its pool. */
 export function catalogueOn(store: Store): Catalogue {
-  return store.sqlite ? inlineCatalogue(store.sqlite) : postgresCatalogue(store)
+  return store.sqlite ? inlineCatalogue(store.sqlite) : postgresCatalogue(store, store.slow)
 }
 
 /**
@@ -41,10 +59,13 @@ export function catalogueOn(store: Store): Catalogue {
  */
 export async function catalogueFor(
   store: Store,
-  settings: { readThreads: number; dbFile: string },
+  settings: { readThreads: number; dbFile: string; slowQueryMs?: number },
 ): Promise<Catalogue> {
   if (store.sqlite && settings.readThreads > 0 && settings.dbFile !== ':memory:')
-    return readerPool(store, settings.dbFile, { threads: settings.readThreads })
+    return readerPool(store, settings.dbFile, {
+      threads: settings.readThreads,
+      slowQueryMs: settings.slowQueryMs,
+    })
   return catalogueOn(store)
 }
 

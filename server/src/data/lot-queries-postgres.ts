@@ -14,7 +14,7 @@ import {
   type Page,
   type RecommendFilter,
 } from './assets.ts'
-import type { Catalogue } from './catalogue.ts'
+import { mayTakeLong, TookTooLong, type Catalogue } from './catalogue.ts'
 import {
   cardsById,
   orderedPage,
@@ -221,13 +221,40 @@ async function searchedPage(
   ).map(cardRow)
 }
 
-/** The catalogue over PostgreSQL. */
-export function postgresCatalogue(db: Queries): Catalogue {
-  const estimate = estimator(db)
+// a statement cancelled by its time limit; a wait for a connection past it
+const CANCELLED = '57014'
+const NO_CONNECTION = /timeout exceeded when trying to connect/
+
+/** Runs a read that may take long, its time limit answered with a refusal. */
+async function limited<T>(read: Promise<T>): Promise<T> {
+  try {
+    return await read
+  } catch (error) {
+    const { code, message } = error as { code?: string; message?: string }
+    if (code === CANCELLED || NO_CONNECTION.test(message ?? '')) throw new TookTooLong()
+    throw error
+  }
+}
+
+/**
+ * The catalogue over PostgreSQL; the lists that may take long are read on `slow`, connections
+ * of their own under a time limit.
+ */
+export function postgresCatalogue(db: Queries, slow: Queries = db): Catalogue {
+  const estimates = { quick: estimator(db), slow: estimator(slow) }
   return {
-    list: (filter, sort, page, now) => listAssets(db, estimate, filter, sort, page, now),
-    recommend: (kind, filter: RecommendFilter, page, now) =>
-      walkOver(db, pageOfParts('postgres', filter, recommendParts(kind, now), page)),
+    list: (filter, sort, page, now) =>
+      mayTakeLong(filter.title, page)
+        ? limited(listAssets(slow, estimates.slow, filter, sort, page, now))
+        : listAssets(db, estimates.quick, filter, sort, page, now),
+    recommend: (kind, filter: RecommendFilter, page, now) => {
+      const long = mayTakeLong(undefined, page)
+      const read = walkOver(
+        long ? slow : db,
+        pageOfParts('postgres', filter, recommendParts(kind, now), page),
+      )
+      return long ? limited(read) : read
+    },
     find: (id) => db.get(ASSET_IN_FULL, [id]),
     version: catalogueVersion,
     close: async () => {},
