@@ -65,10 +65,10 @@ interface Reader {
 }
 
 /**
- * A catalogue over the database file that `db` has open, read by `threads` threads. The reads
- * that may take long (`mayTakeLong`) take at most all threads but one, so that a detail's list
- * or a cheap page always finds one; past their time limit they are refused, and the thread
- * still running one is ended and started again (SQLite's step cannot be stopped from here).
+ * A catalogue over the database file that `db` has open, read by `threads` threads and one
+ * more. The reads that may take long (`mayTakeLong`) take at most `threads` of them, so that a
+ * cheap list always finds one; past their time limit they are refused, and the thread still
+ * running one is ended and started again (SQLite's step cannot be stopped from here).
  */
 export async function readerPool(
   store: Store,
@@ -78,7 +78,7 @@ export async function readerPool(
   let next = 0
   let closed = false
   const limitMs = options.slowQueryMs ?? SLOW_QUERY_MS
-  const slowAtMost = Math.max(1, options.threads - 1)
+  const slowAtMost = options.threads
   const queue: Pending[] = []
   const readers: Reader[] = []
 
@@ -148,7 +148,7 @@ export async function readerPool(
     }
   }
 
-  for (let i = 0; i < options.threads; i++) readers.push(start())
+  for (let i = 0; i <= options.threads; i++) readers.push(start())
   await Promise.all(
     readers.map(
       ({ worker }) =>

@@ -56,7 +56,7 @@ describe('the reads that may take long on SQLite', () => {
   }
 
   it('refuses a search past its time limit in Chinese, and then reads on', async () => {
-    const catalogue = await pool(2, 150)
+    const catalogue = await pool(1, 150)
     const search = catalogue.list({ title: '号' }, -1, FIRST, START)
     await expect(search).rejects.toThrow(TookTooLong)
     await expect(search).rejects.toThrow(REFUSAL)
@@ -66,7 +66,7 @@ describe('the reads that may take long on SQLite', () => {
   })
 
   it('keeps a thread for the cheap lists while searches fill the others', async () => {
-    const catalogue = await pool(3, 1500)
+    const catalogue = await pool(2, 1500)
     const searches = [1, 2, 3, 4, 5].map((n) =>
       catalogue.list({ title: `词${n}` }, -1, FIRST, START).catch((e: Error) => e.message),
     )
@@ -80,7 +80,7 @@ describe('the reads that may take long on SQLite', () => {
 describe.skipIf(!onPostgres)('the reads that may take long on PostgreSQL', () => {
   let store: Store
   beforeAll(async () => {
-    store = await openPostgres(await freshDatabase(), { poolSize: 10, slowQueryMs: 300 })
+    store = await openPostgres(await freshDatabase(), { poolSize: 5, slowQueryMs: 300 })
     await addLot(store, { name: '锦绣花园一号', auctionAt: START + 3600_000 })
   })
   afterAll(() => store.close())
@@ -104,8 +104,8 @@ describe.skipIf(!onPostgres)('the reads that may take long on PostgreSQL', () =>
 
   it('answers the detail and a cheap list while the searches hold all their connections', async () => {
     const catalogue = catalogueOn(store)
-    // three connections of ten are the searches': each held by a statement near its limit
-    const held = [1, 2, 3].map(() => store.slow!.get('SELECT pg_sleep(0.25)'))
+    // two connections of five are the searches': each held by a statement near its limit
+    const held = [1, 2].map(() => store.slow!.get('SELECT pg_sleep(0.25)'))
     await new Promise((resolve) => setTimeout(resolve, 30))
     const search = catalogue.list({ title: '锦绣' }, 1, FIRST, START)
     expect(await timed(catalogue.find(1))).toBeLessThan(150)
