@@ -17,24 +17,14 @@ import {
 import { mayTakeLong, TookTooLong, type Catalogue } from './catalogue.ts'
 import {
   cardsById,
+  gramsFound,
   orderedPage,
   orderOfSort,
   pageOfParts,
   recommendParts,
   walkOver,
 } from './lot-queries.ts'
-import {
-  byGrams,
-  countsOf,
-  fewestOf,
-  GRAM_DIALECTS,
-  gramBound,
-  gramPage,
-  gramsOfTitle,
-  rarestOf,
-  titleAlone,
-  walkBudget,
-} from './lot-grams.ts'
+import { byGrams, GRAM_DIALECTS, gramBound, gramPage, titleAlone, walkBudget } from './lot-grams.ts'
 
 const STRPOS = GRAM_DIALECTS.postgres.contains
 
@@ -161,12 +151,10 @@ async function listAssets(
   if (filter.title) {
     // the planner's estimate of a title comes from samples, and misses rare and absent ones by
     // thousands: the counts of its grams bound the lots found exactly, and none holds at once
-    const grams = gramsOfTitle(filter.title)
-    const counts = countsOf(grams)
-    const rows = await db.values<[string, number]>(counts.text, counts.values)
-    fewest = fewestOf(grams, rows)
+    const found = await walkOver(db, gramsFound(filter.title))
+    fewest = found.fewest
+    rarest = found.rarest
     if (fewest === 0) return []
-    rarest = rarestOf(grams, rows)
   }
   if (narrowsPastItsIndex(filter, sort)) {
     const few = Math.max(FEW_LOTS, FEW_PER_ROW * page.pageNo * page.pageSize)

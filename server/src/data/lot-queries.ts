@@ -462,6 +462,17 @@ export function partsOfSort(sort: number, filter: AssetFilter, now: number): Par
   }
 }
 
+/**
+ * The fewest lots of any of a title's grams (0: no lot holds the title) and the rarest of
+ * them, from their counts.
+ */
+export function* gramsFound(title: string): Walk<{ fewest: number; rarest: string }> {
+  const grams = gramsOfTitle(title)
+  const counts = countsOf(grams)
+  const rows = yield* ask<[string, number]>(counts.text, counts.values)
+  return { fewest: fewestOf(grams, rows), rarest: rarestOf(grams, rows) }
+}
+
 /** A page of the lots of a sort along the orders' indexes. */
 export function orderedPage(
   store: GramStore,
@@ -604,14 +615,10 @@ export function listAssets(
   let fewest = 0
   if (filter.title) {
     // a title none holds is one of whose grams no lot holds, or is found to be below
-    const grams = gramsOfTitle(filter.title)
-    const counts = countsOf(grams)
-    const rows = sql(db, counts.text)
-      .raw(true)
-      .all(...counts.values) as [string, number][]
-    fewest = fewestOf(grams, rows)
+    const found = walkOn(db, gramsFound(filter.title))
+    fewest = found.fewest
+    rarest = found.rarest
     if (fewest === 0) return []
-    rarest = rarestOf(grams, rows)
   }
   // by price over more than a city: the rarest gram's entries are in that order, and a title of
   // one or two characters alone is all of them
