@@ -17,7 +17,7 @@ import {
   type ConnectionLimits,
 } from './http/connections.ts'
 import type { ServiceContext } from './context.ts'
-import { catalogueOn, type Catalogue } from './data/catalogue.ts'
+import { catalogueOn, TookTooLong, type Catalogue } from './data/catalogue.ts'
 import { DEFAULT_CODE_BUDGETS, type CodeBudgets } from './data/client-budgets.ts'
 import { DEFAULT_HISTORY_LENGTH } from './data/user-lists.ts'
 import type { Store } from './db/store.ts'
@@ -200,6 +200,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
           .status(400)
           .send(refusal(validationMessage(error.validation, schema, request.query), 400))
       }
+      if (error instanceof TookTooLong) return reply.status(503).send(refusal(error.message, 503))
       if (isDiskFull(error)) {
         // the change was rolled back: nothing of it is acknowledged
         request.log.error('the disk holding the database is full')

@@ -1,5 +1,5 @@
 import type { FastifyReply, FastifyRequest } from 'fastify'
-import type { Db } from './db/store.ts'
+import type { Queries } from './db/store.ts'
 import { userOfToken, type UserRow } from './data/users.ts'
 import { refusal } from './http/envelope.ts'
 
@@ -8,7 +8,7 @@ const TOKEN_SHAPE = /^[A-Za-z0-9_-]{20,200}$/
 
 /** The user whose valid token comes with the request; a missing or bad token is no user. */
 export async function currentUser(
-  db: Db,
+  db: Queries,
   request: FastifyRequest,
   now: number,
 ): Promise<UserRow | undefined> {
@@ -23,7 +23,7 @@ export async function currentUser(
  * `userId` in the query must name that same user.
  */
 export async function requireUser(
-  db: Db,
+  db: Queries,
   request: FastifyRequest,
   reply: FastifyReply,
   now: number,

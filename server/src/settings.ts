@@ -49,12 +49,16 @@ export interface Settings {
   readThreads: number
   /** the newest entries a browsing history keeps; the user's lists are answered to this depth */
   historyLength: number
+  /** how long a read that may take long (a search, a deep page) runs before it is refused */
+  slowQueryMs: number
 }
 
 // a list is read page by page from its start: deeper pages cost more to find, and no one
 // scrolls through a thousand cards
 export const DEFAULT_MAX_PAGE_NO = 100
 export const DEFAULT_READ_THREADS = 3
+// the slowest search alone takes a quarter of a second at a million lots
+export const DEFAULT_SLOW_QUERY_MS = 2000
 // one try of the SMS gateway; with two more tries the app still has its answer within seconds
 export const DEFAULT_WEBHOOK_TIMEOUT_MS = 3000
 // the default order depends on the present moment: an answer is at most this stale
@@ -118,6 +122,7 @@ const ENV = Type.Object({
   MAX_PAGE_NO: whole(DEFAULT_MAX_PAGE_NO, 1, MAX_PAGE_NO),
   READ_THREADS: whole(DEFAULT_READ_THREADS, 0, 64),
   HISTORY_LENGTH: whole(DEFAULT_HISTORY_LENGTH, 1, 100_000),
+  SLOW_QUERY_MS: whole(DEFAULT_SLOW_QUERY_MS, 10, 600_000),
 })
 
 // read only with SMS_PROVIDER=webhook; the address may carry a key of the gateway's, and
@@ -209,5 +214,6 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     maxPageNo: e.MAX_PAGE_NO,
     readThreads: e.READ_THREADS,
     historyLength: e.HISTORY_LENGTH,
+    slowQueryMs: e.SLOW_QUERY_MS,
   }
 }

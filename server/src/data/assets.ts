@@ -1,5 +1,5 @@
 import type { AssetDetail, Card } from '@kavocuravi/contract/asset'
-import type { Db } from '../db/store.ts'
+import type { Queries } from '../db/store.ts'
 import { pictureAddress } from '../pictures/address.ts'
 import { chinaTime, yuanText } from './format.ts'
 
@@ -151,7 +151,7 @@ export function catalogueVersion(): number {
 }
 
 /** Adds a lot; gives its id. */
-export async function insertAsset(db: Db, a: NewAsset): Promise<number> {
+export async function insertAsset(db: Queries, a: NewAsset): Promise<number> {
   version += 1
   if (a.id === undefined) return (await db.get<{ id: number }>(INSERT, valuesOf(a)))!.id
   const id = (await db.get<{ id: number }>(INSERT_WITH_ID, [a.id, ...valuesOf(a)]))!.id
@@ -164,7 +164,7 @@ export async function insertAsset(db: Db, a: NewAsset): Promise<number> {
 }
 
 /** Adds many lots, a statement for each batch of them (the seed). */
-export async function insertAssets(db: Db, assets: readonly NewAsset[]): Promise<void> {
+export async function insertAssets(db: Queries, assets: readonly NewAsset[]): Promise<void> {
   version += 1
   let i = 0
   for (; i + BATCH <= assets.length; i += BATCH)
@@ -172,7 +172,7 @@ export async function insertAssets(db: Db, assets: readonly NewAsset[]): Promise
   for (; i < assets.length; i++) await db.run(INSERT, valuesOf(assets[i]!))
 }
 
-export async function countAssets(db: Db): Promise<number> {
+export async function countAssets(db: Queries): Promise<number> {
   return (await db.get<{ n: number }>('SELECT count(*) AS n FROM assets'))!.n
 }
 
@@ -188,7 +188,7 @@ export const ASSET_IN_FULL = `
   FROM assets a LEFT JOIN assets t ON t.id = a.texts_of
   WHERE a.id = ?`
 
-export function findAsset(db: Db, id: number): Promise<AssetRow | undefined> {
+export function findAsset(db: Queries, id: number): Promise<AssetRow | undefined> {
   return db.get<AssetRow>(ASSET_IN_FULL, [id])
 }
 

@@ -1,7 +1,7 @@
 // What one client address, and every client together, may ask of the SMS codes in an hour:
 // sends cost money and each wrong try is a guess at someone's code. Counted in the database,
 // so that every instance sharing it keeps the same budgets.
-import type { Db } from '../db/store.ts'
+import type { Queries } from '../db/store.ts'
 import { verifyCode, type CodeCheck, type SmsPurpose } from './sms-codes.ts'
 
 export const BUDGET_WINDOW = 3600_000
@@ -28,7 +28,7 @@ const over = (limit: number, used: number) => limit > 0 && used >= limit
 
 /** Which budget, if any, another send from this address would exceed. */
 export async function sendBudget(
-  db: Db,
+  db: Queries,
   client: string,
   now: number,
   budgets: CodeBudgets,
@@ -51,7 +51,7 @@ export async function sendBudget(
  * a try that fails counts against the address.
  */
 export async function verifyCodeFrom(
-  db: Db,
+  db: Queries,
   client: string,
   mobile: string,
   purpose: SmsPurpose,
@@ -77,7 +77,7 @@ export async function verifyCodeFrom(
  * Deletes the codes past their expiry (the hash is all a code is), and the rows of sends too
  * old for any limit to count.
  */
-export async function forgetExpiredCodes(db: Db, now: number): Promise<void> {
+export async function forgetExpiredCodes(db: Queries, now: number): Promise<void> {
   await db.run(
     "UPDATE sms_codes SET salt = '', code_hash = '' WHERE expires_at <= ? AND code_hash <> ''",
     [now],

@@ -1,7 +1,7 @@
 // The lists against their orders written out plainly, over lots with many equal keys, every way
 // of narrowing them and both ways to a searched page; and the plans of every query they make.
 import { describe, expect, it } from 'vitest'
-import { openDatabase, sqliteStore, type Db } from '../db/database.ts'
+import { openDatabase, sqliteStore, type SqliteFile } from '../db/database.ts'
 import { seedDatabase } from '../seed/seed.ts'
 import { lot, START } from '../test/helpers.ts'
 import { insertAsset, type AssetFilter, type NewAsset } from './assets.ts'
@@ -60,7 +60,7 @@ const FILTERS: AssetFilter[] = [
   { title: '花', status: 9, type: 1 },
 ]
 
-async function seeded(): Promise<{ db: Db; rows: Row[] }> {
+async function seeded(): Promise<{ db: SqliteFile; rows: Row[] }> {
   const db = openDatabase(':memory:')
   const store = sqliteStore(db)
   const rows: Row[] = []
@@ -178,7 +178,7 @@ describe('the plans of the lists', () => {
         const value = Reflect.get(target, key) as unknown
         return typeof value === 'function' ? value.bind(target) : value
       },
-    }) as Db
+    }) as SqliteFile
     for (const filter of FILTERS)
       for (const sort of [-1, 1, 2, 3, 4])
         for (const many of [undefined, 1])

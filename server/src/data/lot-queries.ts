@@ -4,7 +4,8 @@
 // follow an index, sort 3 as two halves merged, and a page is skipped to in SQL. A filter that
 // an order's index does not hold (a title, a stage, a province alone) is counted in the search
 // index first: none found answers at once, few are read through it, many along the order.
-import { sql, type Db } from '../db/database.ts'
+import { sql, type SqliteFile } from '../db/database.ts'
+import { ONE_PLAN, PLANNED_FOR_ITS_VALUES, type Queries } from '../db/store.ts'
 import {
   CARD_COLUMNS,
   cardRow,
@@ -18,12 +19,14 @@ import {
   byGrams,
   countsOf,
   fewestOf,
+  GRAM_DIALECTS,
   gramBound,
   gramPage,
   gramsOfTitle,
   rarestOf,
   titleAlone,
   walkBudget,
+  type GramStore,
 } from './lot-grams.ts'
 import { matchOf, SEARCH_COUNT, searchQuery, type SearchQuery } from './lot-search.ts'
 import { provinceOfCity } from './places.ts'
@@ -68,14 +71,75 @@ export function orderIndexNames(): string[] {
   ]
 }
 
+/** What the two stores do differently in the lists' walks, each difference saying why. */
+interface ListDialect {
+  /** the value ratio as the index holds it: a double, SQLite's REAL and PostgreSQL's float8 */
+  ratio: (row: '' | 'a.') => string
+  /** what an index holds after its key: SQLite's holds the rowid (the id) without naming it */
+  idInIndex: boolean
+  /** SQLite is told which index to read; PostgreSQL's planner picks it from the conditions */
+  indexedBy: (name: string) => string
+  /**
+   * the prefix telling PostgreSQL how to plan a walk (see store.ts); SQLite plans a statement
+   * once, when it is prepared, and reads the index it is told
+   */
+  plan: (filter: AssetFilter, firstPage: boolean) => string
+  /**
+   * PostgreSQL plans a LIMIT that is a parameter as if it read a tenth of its rows, and so a
+   * walk for any values as a join or sort of a whole city: a first page's bounds are numbers
+   * there (its one plan is the walk it takes); SQLite's plan does not depend on them
+   */
+  literalFirstPage: boolean
+  /**
+   * each arm of several cities ordered and limited as the whole is: PostgreSQL then merges
+   * the arms read along their cities' indexes; SQLite merges arms by the compound's ORDER BY,
+   * and an arm of a compound may not have one of its own
+   */
+  ordered: (arm: string, order: string) => string
+  /**
+   * a page's ids read from the index alone and then its cards: PostgreSQL reads the row of
+   * every entry an offset skips unless the ids come from the index; SQLite skips the entries
+   * before reading their rows
+   */
+  idsFirst: boolean
+}
+
+export const LIST_DIALECTS: Record<GramStore, ListDialect> = {
+  sqlite: {
+    ratio: (row) => `CAST(${row}start_price AS REAL) / ${row}evaluation_price`,
+    idInIndex: true,
+    indexedBy: (name) => ` INDEXED BY ${name}`,
+    plan: () => '',
+    literalFirstPage: false,
+    ordered: (arm) => arm,
+    idsFirst: false,
+  },
+  postgres: {
+    // an index on an expression other than a call names it in parentheses
+    ratio: (row) => `(${row}start_price::float8 / ${row}evaluation_price)`,
+    idInIndex: false,
+    indexedBy: () => '',
+    // A walk that reads names is as long as the title is rare: one plan for every title is made
+    // for none of them (a prepared statement's generic plan read 10 ms where its own took 0.7).
+    // Any other walk of a first page reads its index the same way whatever the values.
+    plan: (filter, firstPage) =>
+      filter.title ? PLANNED_FOR_ITS_VALUES : firstPage ? ONE_PLAN : '',
+    literalFirstPage: true,
+    ordered: (arm, order) => `(${arm} ORDER BY ${order})`,
+    idsFirst: true,
+  },
+}
+
 /** The statements that make every order's indexes. */
-export function orderIndexStatements(): string[] {
-  const orders = Object.entries(ORDER_INDEXES).flatMap(([order, { columns, ...rest }]) =>
+export function orderIndexStatements(store: GramStore): string[] {
+  const d = LIST_DIALECTS[store]
+  const orders = Object.entries(ORDER_INDEXES).flatMap(([order, held]) =>
     NARROWINGS.map((narrowing) => {
-      const where = 'where' in rest ? ` WHERE ${rest.where}` : ''
+      const where = 'where' in held ? ` WHERE ${held.where}` : ''
+      const columns = order === 'value' ? d.ratio('') : held.columns
       // the id orders equal keys as the queries do; stage and province after it are read
       // from the index, so that a list narrowed by them skips lots without reading them
-      const after = order === 'value' ? [] : ['id', 'stage', 'province']
+      const after = order === 'value' ? (d.idInIndex ? [] : ['id']) : ['id', 'stage', 'province']
       return `CREATE INDEX ${indexName(order as OrderIndex, narrowing)} ON assets (${[...narrowing, columns, ...after].join(', ')})${where}`
     }),
   )
@@ -83,9 +147,9 @@ export function orderIndexStatements(): string[] {
 }
 
 /** The column an order's index is read by, as a query names it. */
-const keyOf = (order: OrderIndex) =>
+const keyOf = (d: ListDialect, order: OrderIndex) =>
   order === 'value'
-    ? `CAST(a.start_price AS REAL) / a.evaluation_price`
+    ? d.ratio('a.')
     : order.endsWith('price')
       ? 'a.start_price'
       : order.endsWith('published')
@@ -119,7 +183,7 @@ export function placeholders(values: readonly unknown[]): string {
 export function narrowed(
   filter: AssetFilter,
   statusInIndex: boolean,
-  contains = 'instr(a.name, ?) > 0',
+  contains = GRAM_DIALECTS.sqlite.contains,
 ): Narrowed {
   const narrowing: string[] = []
   const clauses: string[] = []
@@ -150,17 +214,53 @@ export function narrowed(
   return { narrowing, clauses, values, cities }
 }
 
+/** A query of a walk, with `?` for its values: its rows come back as arrays of its columns. */
+export interface Ask {
+  text: string
+  values: readonly unknown[]
+}
+
+/**
+ * A walk over the lots, written once for both stores: it yields each query it makes and is
+ * given its rows, read at once from a SQLite file or awaited from PostgreSQL (`walkOn`).
+ */
+export type Walk<T> = Generator<Ask, T, unknown[][]>
+
+function* ask<T extends unknown[]>(text: string, values: readonly unknown[]): Walk<T[]> {
+  return (yield { text, values }) as T[]
+}
+
+/** Runs a walk on a SQLite file, on the calling thread. */
+export function walkOn<T>(db: SqliteFile, walk: Walk<T>): T {
+  let step = walk.next()
+  while (!step.done)
+    step = walk.next(
+      sql(db, step.value.text)
+        .raw(true)
+        .all(...step.value.values) as unknown[][],
+    )
+  return step.value
+}
+
+/** Runs a walk over PostgreSQL. */
+export async function walkOver<T>(db: Queries, walk: Walk<T>): Promise<T> {
+  let step = walk.next()
+  while (!step.done) step = walk.next(await db.values(step.value.text, step.value.values))
+  return step.value
+}
+
 /**
  * The selects of a part's lots, `columns` of each, one arm per city name, and the values of
  * their `?` in order; the caller joins the arms and adds the order and the limit.
  */
 function partQuery(
+  store: GramStore,
   filter: AssetFilter,
   part: Part,
   columns: string,
 ): { arms: string[]; values: unknown[] } {
   const statusInIndex = part.index.startsWith('status_')
-  const n = narrowed(filter, statusInIndex)
+  const n = narrowed(filter, statusInIndex, GRAM_DIALECTS[store].contains)
   const name = indexName(part.index, n.narrowing)
   const clauses = [...n.clauses]
   const values = [...n.values]
@@ -173,7 +273,7 @@ function partQuery(
   if (part.where) clauses.push(part.where)
   values.push(...(part.values ?? []))
   const arm = (city: boolean) =>
-    `SELECT ${columns} FROM assets a INDEXED BY ${name} WHERE ${[...(city ? ['a.city = ?'] : []), ...clauses].join(' AND ') || '1'}`
+    `SELECT ${columns} FROM assets a${LIST_DIALECTS[store].indexedBy(name)} WHERE ${[...(city ? ['a.city = ?'] : []), ...clauses].join(' AND ') || 'true'}`
   if (!n.cities.length) return { arms: [arm(false)], values }
   return {
     arms: n.cities.map(() => arm(true)),
@@ -183,43 +283,72 @@ function partQuery(
 
 const direction = (descending: boolean) => (descending ? 'DESC' : 'ASC')
 
+/** A limit (and an offset): numbers where the dialect plans a first page by them. */
+function bounds(d: ListDialect, limit: number, offset?: number, firstPage = !offset): Ask {
+  if (d.literalFirstPage && firstPage) return { text: `LIMIT ${Math.trunc(limit)}`, values: [] }
+  return offset === undefined
+    ? { text: 'LIMIT ?', values: [limit] }
+    : { text: 'LIMIT ? OFFSET ?', values: [limit, offset] }
+}
+
 /** A part's rows from `offset`, at most `limit`, in its index's order. */
-function partRows(db: Db, filter: AssetFilter, part: Part, offset: number, limit: number) {
-  const key = keyOf(part.index)
-  const { arms, values } = partQuery(filter, part, `${CARD_COLUMNS}, ${key} AS k`)
+function* partRows(
+  store: GramStore,
+  filter: AssetFilter,
+  part: Part,
+  offset: number,
+  limit: number,
+): Walk<CardRow[]> {
+  const d = LIST_DIALECTS[store]
+  const key = keyOf(d, part.index)
+  const columns = d.idsFirst ? `a.id, ${key} AS k` : `${CARD_COLUMNS}, ${key} AS k`
+  const { arms, values } = partQuery(store, filter, part, columns)
   const dir = direction(part.descending)
-  // several arms are merged by the result's columns: each arm is read in order all the same
-  const order =
-    arms.length > 1 ? `ORDER BY 11 ${dir}, 1 ${dir}` : `ORDER BY ${key} ${dir}, a.id ${dir}`
-  const text = `${arms.join(' UNION ALL ')} ${order} LIMIT ? OFFSET ?`
-  return (
-    sql(db, text)
-      .raw(true)
-      .all(...values, limit, offset) as CardTuple[]
-  ).map(cardRow)
+  const order = `${key} ${dir}, a.id ${dir}`
+  const page = bounds(d, limit, offset)
+  // several arms are merged by the result's columns (the key last): each is read in order
+  const ids =
+    arms.length > 1
+      ? `${arms.map((arm) => d.ordered(arm, `${order} LIMIT ${Math.trunc(offset + limit)}`)).join(' UNION ALL ')} ` +
+        `ORDER BY ${columns.split(', ').length} ${dir}, 1 ${dir} ${page.text}`
+      : `${arms[0]} ORDER BY ${order} ${page.text}`
+  const text = d.idsFirst
+    ? `${d.plan(filter, offset === 0)}SELECT ${CARD_COLUMNS} FROM (${ids}) p JOIN assets a ON a.id = p.id ORDER BY p.k ${dir}, p.id ${dir}`
+    : ids
+  return (yield* ask<CardTuple>(text, [...values, ...page.values])).map(cardRow)
 }
 
 /** How many lots a part holds, counted no further than `atMost`. */
-function partCount(db: Db, filter: AssetFilter, part: Part, atMost: number): number {
-  const { arms, values } = partQuery(filter, part, '1')
-  const text = `SELECT count(*) FROM (${arms.join(' UNION ALL ')} LIMIT ?)`
-  return sql(db, text)
-    .pluck()
-    .get(...values, atMost) as number
+function* partCount(
+  store: GramStore,
+  filter: AssetFilter,
+  part: Part,
+  atMost: number,
+): Walk<number> {
+  const { arms, values } = partQuery(store, filter, part, '1')
+  const text = `${LIST_DIALECTS[store].plan(filter, false)}SELECT count(*) FROM (${arms.join(' UNION ALL ')} LIMIT ?) s`
+  const [[found]] = yield* ask<[number]>(text, [...values, atMost])
+  return found
 }
 
 /** One page of the lots of several parts, the first part's lots first. */
-function pageOfParts(db: Db, filter: AssetFilter, parts: readonly Part[], page: Page): CardRow[] {
+export function* pageOfParts(
+  store: GramStore,
+  filter: AssetFilter,
+  parts: readonly Part[],
+  page: Page,
+): Walk<CardRow[]> {
   let offset = (page.pageNo - 1) * page.pageSize
   const rows: CardRow[] = []
   for (const part of parts) {
     const wanted = page.pageSize - rows.length
     if (wanted === 0) break
-    const found = partRows(db, filter, part, offset, wanted)
+    const found = yield* partRows(store, filter, part, offset, wanted)
     rows.push(...found)
     if (found.length === wanted) break
     // the part ends on this page or before it: the next part starts where it ended
-    offset = found.length > 0 ? 0 : offset - partCount(db, filter, part, offset)
+    if (offset > 0)
+      offset = found.length > 0 ? 0 : offset - (yield* partCount(store, filter, part, offset))
   }
   return rows
 }
@@ -247,32 +376,41 @@ export function ownOrder(filter: AssetFilter, now: number): Part[] {
  * Sort 3, the auctions nearest the present first on either side of it: the lots after it and
  * those before it, each read along the index by their keys alone, merged; then the page's lots.
  */
-function nearestPage(db: Db, filter: AssetFilter, page: Page, now: number): CardRow[] {
+export function* nearestPage(
+  store: GramStore,
+  filter: AssetFilter,
+  page: Page,
+  now: number,
+): Walk<CardRow[]> {
+  const d = LIST_DIALECTS[store]
   const offset = (page.pageNo - 1) * page.pageSize
   const wanted = offset + page.pageSize
   const index: OrderIndex = filter.status === undefined ? 'at' : 'status_at'
-  const keys = (where: string, values: unknown[], order: string, limit?: number) => {
+  function* keys(where: string, values: unknown[], order: string) {
     const { arms, values: all } = partQuery(
+      store,
       filter,
       { index, where, values, descending: false },
       'a.id, a.auction_at',
     )
-    const merged =
-      arms.length > 1 ? order.replaceAll('a.auction_at', '2').replaceAll('a.id', '1') : order
-    const text = `${arms.join(' UNION ALL ')}${merged ? ` ORDER BY ${merged}` : ''}${limit === undefined ? '' : ' LIMIT ?'}`
-    return sql(db, text)
-      .raw(true)
-      .all(...all, ...(limit === undefined ? [] : [limit])) as [number, number][]
+    const limit = bounds(d, wanted, undefined, offset === 0)
+    const body =
+      arms.length > 1
+        ? `${arms.map((arm) => d.ordered(arm, `${order} LIMIT ${Math.trunc(wanted)}`)).join(' UNION ALL ')} ` +
+          `ORDER BY ${order.replaceAll('a.auction_at', '2').replaceAll('a.id', '1')}`
+        : `${arms[0]} ORDER BY ${order}`
+    const text = `${d.plan(filter, offset === 0)}${body} ${limit.text}`
+    return yield* ask<[number, number]>(text, [...all, ...limit.values])
   }
-  const after = keys('a.auction_at >= ?', [now], 'a.auction_at ASC, a.id ASC', wanted)
-  let before = keys('a.auction_at < ?', [now], 'a.auction_at DESC, a.id DESC', wanted)
+  const after = yield* keys('a.auction_at >= ?', [now], 'a.auction_at ASC, a.id ASC')
+  let before = yield* keys('a.auction_at < ?', [now], 'a.auction_at DESC, a.id DESC')
   if (before.length === wanted) {
     // the last time read may go on past the limit: the order takes its lots by id, so the
     // smallest ids of that time, as many as a page may still want, read in the index's order
     const last = before[before.length - 1]![1]
     before = [
       ...before.filter(([, at]) => at !== last),
-      ...keys('a.auction_at = ?', [last], 'a.id ASC', wanted),
+      ...(yield* keys('a.auction_at = ?', [last], 'a.id ASC')),
     ]
   }
   const distance = ([id, at]: [number, number]) => [Math.abs(at - now), id] as const
@@ -292,23 +430,22 @@ function nearestPage(db: Db, filter: AssetFilter, page: Page, now: number): Card
         : before[j++]!
     ids.push(next[0])
   }
-  return cardsById(db, ids.slice(offset, wanted))
+  return yield* cardsById(ids.slice(offset, wanted))
 }
 
 /** The cards of lots by id, in the order of the ids. */
-function cardsById(db: Db, ids: readonly number[]): CardRow[] {
+export function* cardsById(ids: readonly number[]): Walk<CardRow[]> {
   if (!ids.length) return []
-  const rows = (
-    sql(db, `SELECT ${CARD_COLUMNS} FROM assets a WHERE a.id IN (${placeholders(ids)})`)
-      .raw(true)
-      .all(...ids) as CardTuple[]
-  ).map(cardRow)
+  const rows = (yield* ask<CardTuple>(
+    `SELECT ${CARD_COLUMNS} FROM assets a WHERE a.id IN (${placeholders(ids)})`,
+    ids,
+  )).map(cardRow)
   const byId = new Map(rows.map((row) => [row.id, row]))
   return ids.map((id) => byId.get(id)!)
 }
 
 /** The lots of each sort, as the parts of an index-read order; 3 is merged of two halves. */
-function partsOfSort(sort: number, filter: AssetFilter, now: number): Part[] | undefined {
+export function partsOfSort(sort: number, filter: AssetFilter, now: number): Part[] | undefined {
   // one status is read from the indexes that hold the status before the order
   const status = filter.status !== undefined
   switch (sort) {
@@ -325,12 +462,35 @@ function partsOfSort(sort: number, filter: AssetFilter, now: number): Part[] | u
   }
 }
 
+/**
+ * The fewest lots of any of a title's grams (0: no lot holds the title) and the rarest of
+ * them, from their counts.
+ */
+export function* gramsFound(title: string): Walk<{ fewest: number; rarest: string }> {
+  const grams = gramsOfTitle(title)
+  const counts = countsOf(grams)
+  const rows = yield* ask<[string, number]>(counts.text, counts.values)
+  return { fewest: fewestOf(grams, rows), rarest: rarestOf(grams, rows) }
+}
+
+/** A page of the lots of a sort along the orders' indexes. */
+export function orderedPage(
+  store: GramStore,
+  filter: AssetFilter,
+  sort: number,
+  page: Page,
+  now: number,
+): Walk<CardRow[]> {
+  const parts = partsOfSort(sort, filter, now)
+  return parts ? pageOfParts(store, filter, parts, page) : nearestPage(store, filter, page, now)
+}
+
 /** The index of what the orders read of each lot, by id: a search's lots are ordered from it. */
 export const KEYS_INDEX = 'lots_keys'
 export const KEYS_INDEX_STATEMENT = `CREATE INDEX ${KEYS_INDEX} ON assets (id, status, auction_at, start_price, published_at, province)`
 
 /** Each sort as one SQL order, for the lots that a search found. */
-function orderOfSort(sort: number): { text: string; now: number } {
+export function orderOfSort(sort: number): { text: string; now: number } {
   switch (sort) {
     case 1:
       return { text: 'a.start_price ASC, a.id ASC', now: 0 }
@@ -343,7 +503,7 @@ function orderOfSort(sort: number): { text: string; now: number } {
     default: {
       const part = `CASE WHEN a.${OPEN_CONDITION} AND a.auction_at >= ? THEN 0 WHEN a.${OPEN_CONDITION} THEN 1 ELSE 2 END`
       return {
-        text: `${part} ASC, iif(${part} = 0, a.auction_at, -a.auction_at) ASC, iif(${part} = 0, a.id, -a.id) ASC`,
+        text: `${part} ASC, CASE WHEN ${part} = 0 THEN a.auction_at ELSE -a.auction_at END ASC, CASE WHEN ${part} = 0 THEN a.id ELSE -a.id END ASC`,
         now: 3,
       }
     }
@@ -391,10 +551,10 @@ const RANGE_AT_MOST = 100_000
 // the sizes of the narrowings, as a connection last counted them: they only guide the choice of
 // a way to the same lots, and a count a minute old guides it as well
 const RANGE_KEPT_MS = 60_000
-const ranges = new WeakMap<Db, Map<string, { lots: number; at: number }>>()
+const ranges = new WeakMap<SqliteFile, Map<string, { lots: number; at: number }>>()
 
 /** How many lots a narrowing holds (its search index query; "" for every lot), no more than a limit. */
-function rangeOf(db: Db, narrowing: string): number {
+function rangeOf(db: SqliteFile, narrowing: string): number {
   let kept = ranges.get(db)
   if (!kept) ranges.set(db, (kept = new Map()))
   const now = Date.now()
@@ -413,7 +573,7 @@ function rangeOf(db: Db, narrowing: string): number {
 const narrowingOf = (filter: AssetFilter) => matchOf({ cities: filter.cities, type: filter.type })
 
 /** Below how many lots found a filtered page is read through the search index. */
-function fewEnough(db: Db, filter: AssetFilter, page: Page): number {
+function fewEnough(db: SqliteFile, filter: AssetFilter, page: Page): number {
   // the lots of the index's own narrowing (a city, a type), which a walk passes over
   const range = rangeOf(db, narrowingOf(filter))
   const passed = filter.title ? NAME_READ : INDEX_READ
@@ -440,7 +600,7 @@ const among =
 
 /** One page of the curated listing. */
 export function listAssets(
-  db: Db,
+  db: SqliteFile,
   filter: AssetFilter,
   sort: number,
   page: Page,
@@ -455,14 +615,10 @@ export function listAssets(
   let fewest = 0
   if (filter.title) {
     // a title none holds is one of whose grams no lot holds, or is found to be below
-    const grams = gramsOfTitle(filter.title)
-    const counts = countsOf(grams)
-    const rows = sql(db, counts.text)
-      .raw(true)
-      .all(...counts.values) as [string, number][]
-    fewest = fewestOf(grams, rows)
+    const found = walkOn(db, gramsFound(filter.title))
+    fewest = found.fewest
+    rarest = found.rarest
     if (fewest === 0) return []
-    rarest = rarestOf(grams, rows)
   }
   // by price over more than a city: the rarest gram's entries are in that order, and a title of
   // one or two characters alone is all of them
@@ -473,7 +629,7 @@ export function listAssets(
       .pluck()
       .all(...step.values) as number[]
   }
-  const gramRows = () => cardsById(db, gramIds())
+  const gramRows = () => walkOn(db, cardsById(gramIds()))
   if (viaGrams && titleAlone(filter)) return gramRows()
   if (viaGrams) {
     // a first walk of a few entries fills most pages of a common title without counting it
@@ -485,7 +641,7 @@ export function listAssets(
         .raw(true)
         .get(...step.values) as [number, number])
     const ids = gramIds(bound)
-    if (!bound || ids.length === page.pageSize) return cardsById(db, ids)
+    if (!bound || ids.length === page.pageSize) return walkOn(db, cardsById(ids))
   }
   if (narrowsPastItsIndex(filter)) {
     // the provinces of the cities named hold nearly all of their lots: they are checked on the
@@ -526,11 +682,14 @@ export function listAssets(
         (many === undefined &&
           (found < enough ? amongCost(found) < found * SEARCHED_READ : found < amongAtMost)))
     if (walkAmong)
-      return pageOfParts(db, { ...filter, title: undefined }, parts.map(among(search)), page)
+      return walkOn(
+        db,
+        pageOfParts('sqlite', { ...filter, title: undefined }, parts.map(among(search)), page),
+      )
     // few: read through the search index and ordered; more: met soon along the order's index
     if (found < enough) return searchedPage(db, filter, search, provinces, sort, page, now)
   }
-  return parts ? pageOfParts(db, filter, parts, page) : nearestPage(db, filter, page, now)
+  return walkOn(db, orderedPage('sqlite', filter, sort, page, now))
 }
 
 /**
@@ -539,7 +698,7 @@ export function listAssets(
  * title of three characters or more, which the name itself settles.
  */
 function searchedPage(
-  db: Db,
+  db: SqliteFile,
   filter: AssetFilter,
   search: SearchQuery,
   provinces: readonly string[] | undefined,
@@ -564,7 +723,7 @@ function searchedPage(
       page.pageSize,
       (page.pageNo - 1) * page.pageSize,
     ) as number[]
-  return cardsById(db, ids)
+  return walkOn(db, cardsById(ids))
 }
 
 /** The three recommendation lists. */
@@ -589,11 +748,11 @@ export function recommendParts(kind: number, now: number): Part[] {
 }
 
 export function recommendAssets(
-  db: Db,
+  db: SqliteFile,
   kind: number,
   filter: RecommendFilter,
   page: Page,
   now: number,
 ): CardRow[] {
-  return pageOfParts(db, filter, recommendParts(kind, now), page)
+  return walkOn(db, pageOfParts('sqlite', filter, recommendParts(kind, now), page))
 }

@@ -2,7 +2,7 @@
 // app can narrow and order them, with SQLite's plan of it (EXPLAIN QUERY PLAN), one entry per
 // distinct plan. Over a small catalogue with the real indexes: the plans name the same indexes
 // at any size, as each query names the index it reads.
-import { openDatabase, sqliteStore, type Db } from '../db/database.ts'
+import { openDatabase, sqliteStore, type SqliteFile } from '../db/database.ts'
 import { seedDatabase } from '../seed/seed.ts'
 import { ASSET_IN_FULL, type AssetFilter } from './assets.ts'
 import { listAssets, recommendAssets } from './lot-queries.ts'
@@ -23,7 +23,7 @@ const watched = new Proxy(db, {
     const value = Reflect.get(target, key) as unknown
     return typeof value === 'function' ? value.bind(target) : value
   },
-}) as Db
+}) as SqliteFile
 
 const places: AssetFilter[] = [
   {},

@@ -13,7 +13,7 @@ import {
   type Page,
   type RecommendFilter,
 } from './assets.ts'
-import type { Catalogue } from './catalogue.ts'
+import { mayTakeLong, TookTooLong, type Catalogue } from './catalogue.ts'
 
 /** A read sent to a reader thread. */
 export type Read = { id: number } & (
@@ -27,6 +27,10 @@ export interface ReaderPoolOptions {
   threads: number
   /** the page cache of each reader's connection, in KiB */
   cacheKb?: number
+  /** how long a read that may take long runs (and waits for a thread) before it is refused */
+  slowQueryMs?: number
+  /** the module a reader thread runs (a test's own) */
+  thread?: URL
 }
 
 // a reader's own page cache: the indexes' upper levels and the pages of the lots most asked for;
@@ -34,6 +38,7 @@ export interface ReaderPoolOptions {
 const READER_CACHE_KB = 8 * 1024
 // a reader makes short-lived rows: a small young generation keeps its memory small
 const READER_YOUNG_MB = 8
+const SLOW_QUERY_MS = 2000
 
 // the thread runs the same TypeScript sources as the service, loaded as the service loads them
 const TSX_API = pathToFileURL(
@@ -41,51 +46,109 @@ const TSX_API = pathToFileURL(
     .resolve('tsx/esm/api')
     .replace(/\.cjs$/, '.mjs'),
 ).href
-const THREAD = `import(${JSON.stringify(TSX_API)}).then((tsx) =>
-  tsx.tsImport(${JSON.stringify(new URL('./reader-thread.ts', import.meta.url).href)}, ${JSON.stringify(import.meta.url)}))`
+const threadOf = (module: URL) => `import(${JSON.stringify(TSX_API)}).then((tsx) =>
+  tsx.tsImport(${JSON.stringify(module.href)}, ${JSON.stringify(import.meta.url)}))`
+
+interface Pending {
+  read: Read
+  /** a read that may take long: it has a time limit and a budget of threads */
+  slow: boolean
+  resolve: (rows: unknown) => void
+  reject: (e: Error) => void
+  timer?: NodeJS.Timeout
+}
 
 interface Reader {
   worker: Worker
-  busy: number
+  /** the read it is running; one at a time, the others wait here in the pool */
+  running?: Pending
 }
 
-/** A catalogue over the database file that `db` has open, read by `threads` threads. */
+/**
+ * A catalogue over the database file that `db` has open, read by `threads` threads and one
+ * more. The reads that may take long (`mayTakeLong`) take at most `threads` of them, so that a
+ * cheap list always finds one; past their time limit they are refused, and the thread still
+ * running one is ended and started again (SQLite's step cannot be stopped from here).
+ */
 export async function readerPool(
   store: Store,
   file: string,
   options: ReaderPoolOptions,
 ): Promise<Catalogue> {
-  const waiting = new Map<
-    number,
-    { resolve: (rows: unknown) => void; reject: (e: Error) => void }
-  >()
   let next = 0
   let closed = false
+  const limitMs = options.slowQueryMs ?? SLOW_QUERY_MS
+  const slowAtMost = options.threads
+  const queue: Pending[] = []
   const readers: Reader[] = []
-  for (let i = 0; i < options.threads; i++) {
-    const worker = new Worker(THREAD, {
-      eval: true,
-      workerData: { file, cacheKb: options.cacheKb ?? READER_CACHE_KB },
-      resourceLimits: { maxYoungGenerationSizeMb: READER_YOUNG_MB },
-    })
-    const reader: Reader = { worker, busy: 0 }
+
+  function start(): Reader {
+    const worker = new Worker(
+      threadOf(options.thread ?? new URL('./reader-thread.ts', import.meta.url)),
+      {
+        eval: true,
+        workerData: { file, cacheKb: options.cacheKb ?? READER_CACHE_KB },
+        resourceLimits: { maxYoungGenerationSizeMb: READER_YOUNG_MB },
+      },
+    )
+    const reader: Reader = { worker }
     worker.on('message', (answer: ReadAnswer) => {
-      reader.busy--
-      const waiter = waiting.get(answer.id)
-      waiting.delete(answer.id)
-      if (!waiter) return
-      if ('error' in answer) waiter.reject(new Error(answer.error))
-      else waiter.resolve(answer.rows)
+      const pending = reader.running
+      reader.running = undefined
+      if (pending && pending.read.id === answer.id) {
+        clearTimeout(pending.timer)
+        if ('error' in answer) pending.reject(new Error(answer.error))
+        else pending.resolve(answer.rows)
+      }
+      dispatch()
     })
     worker.on('error', (error) => {
-      // a thread that fails takes its reads with it; the others go on
-      for (const [id, waiter] of waiting) {
-        waiter.reject(error)
-        waiting.delete(id)
+      // a thread that fails takes its read with it; another takes its place
+      const pending = reader.running
+      reader.running = undefined
+      if (pending) {
+        clearTimeout(pending.timer)
+        pending.reject(error)
       }
+      replace(reader)
     })
-    readers.push(reader)
+    return reader
   }
+
+  function replace(reader: Reader) {
+    const at = readers.indexOf(reader)
+    if (at < 0) return
+    void reader.worker.terminate()
+    if (closed) return
+    readers[at] = start()
+    dispatch()
+  }
+
+  /** Gives each idle reader the first waiting read it may take. */
+  function dispatch() {
+    for (const reader of readers) {
+      if (reader.running) continue
+      const slowRunning = readers.filter((r) => r.running?.slow).length
+      const at = queue.findIndex((p) => !p.slow || slowRunning < slowAtMost)
+      if (at < 0) return
+      const [pending] = queue.splice(at, 1)
+      reader.running = pending
+      reader.worker.postMessage(pending!.read)
+    }
+  }
+
+  function refuse(pending: Pending) {
+    const waiting = queue.indexOf(pending)
+    if (waiting >= 0) queue.splice(waiting, 1)
+    pending.reject(new TookTooLong())
+    const reader = readers.find((r) => r.running === pending)
+    if (reader) {
+      reader.running = undefined
+      replace(reader)
+    }
+  }
+
+  for (let i = 0; i <= options.threads; i++) readers.push(start())
   await Promise.all(
     readers.map(
       ({ worker }) =>
@@ -96,28 +159,41 @@ export async function readerPool(
     ),
   )
 
-  function send<T>(read: Omit<Read, 'id'>): Promise<T> {
+  function send<T>(read: Omit<Read, 'id'>, slow: boolean): Promise<T> {
     if (closed) return Promise.reject(new Error('the catalogue is closed'))
-    const id = next++
-    // the reader with the fewest reads under way
-    const reader = readers.reduce((a, b) => (b.busy < a.busy ? b : a))
-    reader.busy++
     return new Promise<T>((resolve, reject) => {
-      waiting.set(id, { resolve: resolve as (rows: unknown) => void, reject })
-      reader.worker.postMessage({ ...read, id })
+      const pending: Pending = {
+        read: { ...read, id: next++ } as Read,
+        slow,
+        resolve: resolve as (rows: unknown) => void,
+        reject,
+      }
+      if (slow) pending.timer = setTimeout(() => refuse(pending), limitMs)
+      queue.push(pending)
+      dispatch()
     })
   }
 
   return {
     list: (filter, sort, page, now) =>
-      send<CardRow[]>({ op: 'list', args: [filter, sort, page, now] }),
+      send<CardRow[]>(
+        { op: 'list', args: [filter, sort, page, now] },
+        mayTakeLong(filter.title, page),
+      ),
     recommend: (kind, filter, page, now) =>
-      send<CardRow[]>({ op: 'recommend', args: [kind, filter, page, now] }),
+      send<CardRow[]>(
+        { op: 'recommend', args: [kind, filter, page, now] },
+        mayTakeLong(undefined, page),
+      ),
     // one lot by its id is a single step of the table: read here, it waits behind no list
     find: (id) => findAsset(store, id),
     version: catalogueVersion,
     async close() {
       closed = true
+      for (const pending of queue.splice(0)) {
+        clearTimeout(pending.timer)
+        pending.reject(new Error('the catalogue is closed'))
+      }
       await Promise.all(readers.map(({ worker }) => worker.terminate()))
     },
   }

@@ -1,5 +1,5 @@
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
-import type { Db } from '../db/store.ts'
+import type { Queries } from '../db/store.ts'
 import { chinaDayStart } from './format.ts'
 
 export type SmsPurpose = 'LOGIN' | 'ASSETBOOK'
@@ -22,7 +22,7 @@ export type SendCheck =
  * a (Beijing) day across purposes.
  */
 export async function checkSendAllowed(
-  db: Db,
+  db: Queries,
   mobile: string,
   purpose: SmsPurpose,
   now: number,
@@ -51,7 +51,7 @@ export async function checkSendAllowed(
  * `client` is the address that asked for it.
  */
 export async function createCode(
-  db: Db,
+  db: Queries,
   mobile: string,
   purpose: SmsPurpose,
   now: number,
@@ -67,7 +67,7 @@ export async function createCode(
 }
 
 /** Forgets a code that could not be sent, so that it neither works nor counts. */
-export async function dropCode(db: Db, id: number): Promise<void> {
+export async function dropCode(db: Queries, id: number): Promise<void> {
   await db.run('DELETE FROM sms_codes WHERE id = ?', [id])
 }
 
@@ -87,7 +87,7 @@ interface CodeRow {
  * is used up; a wrong one counts, and after five wrong tries the code is void.
  */
 export async function verifyCode(
-  db: Db,
+  db: Queries,
   mobile: string,
   purpose: SmsPurpose,
   code: string,

@@ -1,6 +1,6 @@
 // A user's own lists: bookings, browsing history and notices.
 import { setImmediate as nextTurn } from 'node:timers/promises'
-import type { Db } from '../db/store.ts'
+import type { Queries } from '../db/store.ts'
 import { CARD_COLUMNS, type CardRow, type Page } from './assets.ts'
 
 // the newest entries a browsing history keeps, unless the setting says otherwise
@@ -27,7 +27,7 @@ export interface NewBooking {
   mobile: string
 }
 
-export async function hasBooked(db: Db, userId: number, assetId: number): Promise<boolean> {
+export async function hasBooked(db: Queries, userId: number, assetId: number): Promise<boolean> {
   return (
     (await db.get('SELECT 1 AS one FROM bookings WHERE user_id = ? AND asset_id = ?', [
       userId,
@@ -37,7 +37,7 @@ export async function hasBooked(db: Db, userId: number, assetId: number): Promis
 }
 
 /** Keeps a booking and counts it on the lot; gives the booking number. */
-export async function addBooking(db: Db, booking: NewBooking, now: number): Promise<string> {
+export async function addBooking(db: Queries, booking: NewBooking, now: number): Promise<string> {
   // a unique stand-in until the number, made of the id, is known
   const { id } = (await db.get<{ id: number }>(
     'INSERT INTO bookings (code, user_id, asset_id, name, mobile, created_at) VALUES (?, ?, ?, ?, ?, ?) RETURNING id',
@@ -62,7 +62,7 @@ export type BookingRow = CardRow & { code: string }
 
 /** dataType 0 every booking, 1 those whose auction is still to come, 2 the others. */
 export function listBookings(
-  db: Db,
+  db: Queries,
   userId: number,
   dataType: number,
   page: Page,
@@ -82,7 +82,7 @@ export function listBookings(
  * `length` entries (a step of the older ones is dropped at each view).
  */
 export async function recordView(
-  db: Db,
+  db: Queries,
   userId: number,
   assetId: number,
   now: number,
@@ -103,7 +103,7 @@ export async function recordView(
 
 export type HistoryRow = CardRow & { history_id: number }
 
-export function listHistory(db: Db, userId: number, page: Page): Promise<HistoryRow[]> {
+export function listHistory(db: Queries, userId: number, page: Page): Promise<HistoryRow[]> {
   return db.all<HistoryRow>(
     `SELECT ${CARD_COLUMNS}, h.id AS history_id FROM history h JOIN assets a ON a.id = h.asset_id
        WHERE h.user_id = ? ORDER BY h.viewed_at DESC, h.id DESC LIMIT ? OFFSET ?`,
@@ -115,7 +115,7 @@ export function listHistory(db: Db, userId: number, page: Page): Promise<History
  * Deletes the entries viewed up to `now`, a step at a time, letting other requests in between;
  * gives how many went.
  */
-export async function clearHistory(db: Db, userId: number, now: number): Promise<number> {
+export async function clearHistory(db: Queries, userId: number, now: number): Promise<number> {
   let deleted = 0
   for (;;) {
     const step = await db.run(
@@ -136,7 +136,7 @@ export interface NoticeRow {
 }
 
 export async function addNotice(
-  db: Db,
+  db: Queries,
   notice: { userId: number; assetId: number | null; title: string; rows: readonly NoticeRow[] },
   now: number,
 ): Promise<number> {
@@ -157,7 +157,7 @@ export interface NoticeRecord {
 // the screen shows the whole list at once; older notices beyond this are not sent
 export const NOTICE_LIMIT = 100
 
-export function listNotices(db: Db, userId: number): Promise<NoticeRecord[]> {
+export function listNotices(db: Queries, userId: number): Promise<NoticeRecord[]> {
   return db.all<NoticeRecord>(
     'SELECT id, asset_id, title, content, created_at FROM notices WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ?',
     [userId, NOTICE_LIMIT],

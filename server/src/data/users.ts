@@ -1,5 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto'
-import type { Db } from '../db/store.ts'
+import type { Queries } from '../db/store.ts'
 
 export interface UserRow {
   id: number
@@ -15,7 +15,7 @@ export const TOKEN_LIFETIME = 30 * 86400_000
 const sha256 = (text: string) => createHash('sha256').update(text).digest('hex')
 
 /** The user of a mobile number, created at the first login. */
-export async function findOrCreateUser(db: Db, phone: string, now: number): Promise<UserRow> {
+export async function findOrCreateUser(db: Queries, phone: string, now: number): Promise<UserRow> {
   const found = await db.get<UserRow>('SELECT * FROM users WHERE phone = ?', [phone])
   if (found) return found
   const { id } = (await db.get<{ id: number }>(
@@ -31,7 +31,7 @@ export async function findOrCreateUser(db: Db, phone: string, now: number): Prom
 }
 
 /** A new login token for the user: 32 random bytes; only its hash is kept. */
-export async function issueToken(db: Db, userId: number, now: number): Promise<string> {
+export async function issueToken(db: Queries, userId: number, now: number): Promise<string> {
   const token = randomBytes(32).toString('base64url')
   await db.run('DELETE FROM tokens WHERE expires_at <= ?', [now])
   await db.run('INSERT INTO tokens (hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)', [
@@ -44,7 +44,7 @@ export async function issueToken(db: Db, userId: number, now: number): Promise<s
 }
 
 /** The user whose token this is, while it is valid. */
-export function userOfToken(db: Db, token: string, now: number): Promise<UserRow | undefined> {
+export function userOfToken(db: Queries, token: string, now: number): Promise<UserRow | undefined> {
   return db.get<UserRow>(
     'SELECT u.* FROM tokens t JOIN users u ON u.id = t.user_id WHERE t.hash = ? AND t.expires_at > ?',
     [sha256(token), now],

@@ -7,12 +7,11 @@ import type { Params, Queries, Store } from './store.ts'
 
 /** An open SQLite file, as better-sqlite3 gives it. */
 export type SqliteFile = Database.Database
-export type Db = SqliteFile
 
-const statements = new WeakMap<Db, Map<string, Database.Statement>>()
+const statements = new WeakMap<SqliteFile, Map<string, Database.Statement>>()
 
 /** The prepared statement of an SQL text, prepared once per handle (the texts are the code's own, a bounded set). */
-export function sql(db: Db, text: string): Database.Statement {
+export function sql(db: SqliteFile, text: string): Database.Statement {
   let cache = statements.get(db)
   if (!cache) statements.set(db, (cache = new Map()))
   let statement = cache.get(text)
@@ -30,7 +29,7 @@ const START_WAIT_MS = 120_000
  * SQLite's quick check, or cannot be written, is refused with a plain message, and a damaged
  * one is never written to.
  */
-export function openDatabase(file: string): Db {
+export function openDatabase(file: string): SqliteFile {
   if (file !== ':memory:') {
     mkdirSync(dirname(file), { recursive: true })
     if (existsSync(file)) checkIntact(file)
@@ -56,7 +55,7 @@ export function openDatabase(file: string): Db {
  * WAL mode. Changing the journal mode of a new file that another instance is opening at the
  * same moment can be refused at once as locked, without the busy wait: it is tried again.
  */
-function walMode(db: Db): void {
+function walMode(db: SqliteFile): void {
   const pause = new Int32Array(new SharedArrayBuffer(4))
   for (let attempt = 1; ; attempt++) {
     try {
@@ -76,7 +75,7 @@ const DAMAGE = /^SQLITE_(CORRUPT|NOTADB)/
 /** `PRAGMA quick_check` on a connection that cannot write, so that a failing file stays as it is. */
 function checkIntact(file: string): void {
   let problems: string[]
-  let reader: Db | undefined
+  let reader: SqliteFile | undefined
   try {
     reader = new Database(file, { readonly: true, fileMustExist: true })
     reader.pragma(`busy_timeout = ${START_WAIT_MS}`)
@@ -102,7 +101,7 @@ function checkIntact(file: string): void {
 }
 
 /** A write that reaches the file: the schema version written again as it stands. */
-function checkWritable(db: Db, file: string): void {
+function checkWritable(db: SqliteFile, file: string): void {
   try {
     db.transaction(() => {
       // read inside the write lock: another instance may be migrating the same file
@@ -117,7 +116,7 @@ function checkWritable(db: Db, file: string): void {
 }
 
 /** The schema version the file is at (SQLite's user_version). */
-export function schemaVersion(db: Db): number {
+export function schemaVersion(db: SqliteFile): number {
   return db.pragma('user_version', { simple: true }) as number
 }
 
@@ -126,7 +125,7 @@ export function schemaVersion(db: Db): number {
  * another instance may take to migrate or seed: what `work` reads inside it stays true until it
  * commits.
  */
-export function underStartLock<T>(db: Db, work: () => T): T {
+export function underStartLock<T>(db: SqliteFile, work: () => T): T {
   const wait = db.pragma('busy_timeout', { simple: true }) as number
   db.pragma(`busy_timeout = ${START_WAIT_MS}`)
   try {
@@ -140,7 +139,7 @@ export function underStartLock<T>(db: Db, work: () => T): T {
  * Runs every migration above the file's version, each in its own transaction; the version is
  * read inside it, so that instances started together run each migration once.
  */
-export function migrate(db: Db): void {
+export function migrate(db: SqliteFile): void {
   for (const migration of migrations) {
     underStartLock(db, () => {
       if (migration.version <= schemaVersion(db)) return
@@ -163,7 +162,7 @@ const gates = new Map<string, Gate>()
  * between its statements holds the others back until it ends, so that none of them runs
  * inside it.
  */
-export function sqliteStore(db: Db): Store {
+export function sqliteStore(db: SqliteFile): Store {
   const file = db.memory ? undefined : db.name
   const gate: Gate = (file && gates.get(file)) || {}
   if (file) gates.set(file, gate)

@@ -8,11 +8,16 @@ export interface StoreSettings {
   dbFile: string
   /** connections to PostgreSQL this instance keeps */
   poolSize: number
+  /** the time limit of the reads that may take long */
+  slowQueryMs?: number
 }
 
 /** The database the settings name, its schema brought up to date. */
 export async function openStore(settings: StoreSettings): Promise<Store> {
   return settings.databaseUrl
-    ? openPostgres(settings.databaseUrl, { poolSize: settings.poolSize })
+    ? openPostgres(settings.databaseUrl, {
+        poolSize: settings.poolSize,
+        slowQueryMs: settings.slowQueryMs,
+      })
     : sqliteStore(openDatabase(settings.dbFile))
 }

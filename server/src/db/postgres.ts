@@ -41,9 +41,14 @@ export function withoutPassword(url: string): string {
 }
 
 export interface PostgresOptions {
-  /** connections this instance keeps to the database, shared by its two pools */
+  /** connections this instance keeps to the database, shared by its three pools */
   poolSize: number
+  /** the time limit of a statement on the connections of the reads that may take long */
+  slowQueryMs?: number
 }
+
+// a statement that may take long runs at most this long unless told otherwise
+const SLOW_QUERY_MS = 2000
 
 type Client = pg.Pool | pg.PoolClient
 
@@ -52,14 +57,22 @@ type Client = pg.Pool | pg.PoolClient
  * instances started together migrate once.
  */
 export async function openPostgres(url: string, options: PostgresOptions): Promise<Store> {
-  // the walks that keep one plan have connections of their own, the rest the others
-  const kept = Math.max(1, Math.floor(options.poolSize / 2))
-  const pool = connections(url, Math.max(1, options.poolSize - kept))
+  // two fifths of the connections for the walks that keep one plan, two fifths for the reads
+  // that may take long, under a time limit (waiting for a connection counts toward it, so that
+  // a flood of them is refused rather than queued for ever), the rest for everything else
+  const kept = Math.max(1, Math.floor((options.poolSize * 2) / 5))
+  const slowMax = Math.max(1, Math.floor((options.poolSize * 2) / 5))
+  const pool = connections(url, Math.max(1, options.poolSize - kept - slowMax))
   const onePlan = connections(url, kept)
   onePlan.on('connect', (client) => {
     client.query('SET plan_cache_mode = force_generic_plan').catch(() => {})
   })
-  const end = () => Promise.all([pool.end(), onePlan.end()])
+  const limit = Math.trunc(options.slowQueryMs ?? SLOW_QUERY_MS)
+  const slow = connections(url, slowMax, limit)
+  slow.on('connect', (client) => {
+    client.query(`SET statement_timeout = ${limit}`).catch(() => {})
+  })
+  const end = () => Promise.all([pool.end(), onePlan.end(), slow.end()])
   try {
     await pool.query('SELECT 1')
   } catch (error) {
@@ -69,7 +82,7 @@ export async function openPostgres(url: string, options: PostgresOptions): Promi
         `Check DATABASE_URL, that PostgreSQL runs and that this user may connect.`,
     )
   }
-  const store = postgresStore(pool, onePlan)
+  const store = postgresStore(pool, onePlan, slow)
   try {
     await migrate(store)
   } catch (error) {
@@ -79,13 +92,13 @@ export async function openPostgres(url: string, options: PostgresOptions): Promi
   return store
 }
 
-function connections(url: string, max: number): pg.Pool {
+function connections(url: string, max: number, waitMs = 10_000): pg.Pool {
   const pool = new pg.Pool({
     connectionString: url,
     max,
     types,
     // a request waits this long for a free connection before it fails
-    connectionTimeoutMillis: 10_000,
+    connectionTimeoutMillis: waitMs,
     idleTimeoutMillis: 30_000,
   })
   // an idle connection that the server ends (a restart) is replaced at the next query
@@ -150,13 +163,14 @@ async function inTransaction<T>(
   }
 }
 
-export function postgresStore(pool: pg.Pool, onePlan: pg.Pool): Store {
+export function postgresStore(pool: pg.Pool, onePlan: pg.Pool, slow?: pg.Pool): Store {
   const onPool = queriesOn(pool, onePlan)
   // this instance's write transactions queue here, not each on a connection of the pool
   // waiting for the lock, which would leave the reads none
   let writes: Promise<unknown> = Promise.resolve()
   return {
     ...onPool,
+    slow: slow && queriesOn(slow),
     transaction(work) {
       const run = writes.then(async () => {
         const client = await pool.connect()
@@ -195,7 +209,7 @@ export function postgresStore(pool: pg.Pool, onePlan: pg.Pool): Store {
     // after a seed: the statistics, the GIN index's pending entries merged, and the pages marked
     // all-visible, so that reads neither set hint bits on them nor fetch rows an index holds
     analyze: async () => void (await pool.query('VACUUM ANALYZE')),
-    close: async () => void (await Promise.all([pool.end(), onePlan.end()])),
+    close: async () => void (await Promise.all([pool.end(), onePlan.end(), slow?.end()])),
   }
 }
 

@@ -52,13 +52,16 @@ export interface Store extends Queries {
   underStartLock<T>(work: (tx: Queries) => Promise<T>): Promise<T>
   /** the schema version the database is at */
   schemaVersion(): Promise<number>
+  /**
+   * the reads that may take long (a search, a deep page), on connections of their own under a
+   * time limit, so that they hold neither the detail nor the cheap lists; undefined on SQLite,
+   * whose catalogue has reader threads of its own
+   */
+  readonly slow?: Queries
   /** the planner's statistics, after a large change */
   analyze(): Promise<void>
   close(): Promise<void>
 }
-
-/** `Db` is what the data functions are given. */
-export type Db = Queries
 
 /** A value of the key-value table `meta`. */
 export async function readMeta(db: Queries, key: string): Promise<string | undefined> {

@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { allStatus } from '@kavocuravi/contract/catalog'
 import { cityList } from '@kavocuravi/contract/cities'
 import { findAsset } from '../data/assets.ts'
-import type { Db, Store } from '../db/store.ts'
+import type { Queries, Store } from '../db/store.ts'
 import {
   CARD_FIELDS,
   closeAll,
@@ -16,7 +16,7 @@ import { ensureSeeded, SEED_LOTS } from './seed.ts'
 
 afterEach(closeAll)
 
-const counts = async (db: Db, column: string) =>
+const counts = async (db: Queries, column: string) =>
   Object.fromEntries(
     (
       await db.all<{ k: string | number; n: number }>(
@@ -98,7 +98,7 @@ describe('the seed', () => {
   it('is the same every time and runs only once', async () => {
     const again = await openTestStore(await freshDatabase())
     await ensureSeeded(again, START)
-    const dump = (d: Db) => d.all('SELECT * FROM assets ORDER BY id')
+    const dump = (d: Queries) => d.all('SELECT * FROM assets ORDER BY id')
     expect(await dump(again)).toEqual(await dump(db))
     expect(await ensureSeeded(again, START + 86400_000)).toBe(0)
     await again.close()
@@ -160,7 +160,7 @@ describe('a seed of another size', () => {
       expect(await ensureSeeded(larger, START, SEED_LOTS + 50)).toBe(SEED_LOTS + 50)
       const again = await open()
       await ensureSeeded(again, START, SEED_LOTS + 50)
-      const all = (db: Db) =>
+      const all = (db: Queries) =>
         db.all('SELECT id, name, city, type, status, start_price, texts_of FROM assets ORDER BY id')
       expect((await all(larger)).slice(0, SEED_LOTS)).toEqual(await all(small))
       expect(await all(again)).toEqual(await all(larger))

@@ -1,8 +1,8 @@
 import { cityList } from '@kavocuravi/contract/cities'
-import { readMeta, writeMeta, type Db, type Store } from '../db/store.ts'
+import { readMeta, writeMeta, type Queries, type Store } from '../db/store.ts'
 import { countAssets, insertAssets, type NewAsset } from '../data/assets.ts'
 import { orderIndexNames, orderIndexStatements } from '../data/lot-queries.ts'
-import { POSTGRES_TERMS_INDEX, postgresOrderIndexStatements } from '../data/lot-queries-postgres.ts'
+import { POSTGRES_TERMS_INDEX } from '../data/lot-queries-postgres.ts'
 import { allGrams, gramTriggers, GRAMS_KEY } from '../data/lot-grams.ts'
 import { ALL_TERMS, TERMS_ADDED } from '../data/lot-search.ts'
 import { chinaDayStart } from '../data/format.ts'
@@ -40,14 +40,14 @@ export async function seedDatabase(store: Store, now: number, lots = SEED_LOTS):
 const BULK_LOTS = 20_000
 
 /** Runs `fill` on an empty catalogue with the list indexes and the search terms made after it. */
-async function inBulk(db: Db, fill: () => Promise<void>): Promise<void> {
+async function inBulk(db: Queries, fill: () => Promise<void>): Promise<void> {
   const postgres = db.dialect === 'postgres'
   for (const name of orderIndexNames()) await db.exec(`DROP INDEX ${name}`)
   await db.exec(postgres ? 'DROP INDEX lot_terms' : 'DROP TRIGGER lot_terms_added')
   // PostgreSQL builds the grams' index once, from the entries sorted, faster than entry by entry
   if (postgres) await db.exec('ALTER TABLE lot_grams DROP CONSTRAINT lot_grams_key')
   await gramsAfter(db, fill, async () => {
-    for (const statement of postgres ? postgresOrderIndexStatements() : orderIndexStatements())
+    for (const statement of orderIndexStatements(postgres ? 'postgres' : 'sqlite'))
       await db.exec(statement)
     for (const statement of postgres ? [POSTGRES_TERMS_INDEX] : [ALL_TERMS, TERMS_ADDED])
       await db.exec(statement)
@@ -68,7 +68,7 @@ async function inBulk(db: Db, fill: () => Promise<void>): Promise<void> {
  * writes some 45 entries and counts for each lot, seconds for the first 3,600 on PostgreSQL.
  */
 async function gramsAfter(
-  db: Db,
+  db: Queries,
   fill: () => Promise<void>,
   before: () => Promise<void> = async () => {},
 ): Promise<void> {
@@ -80,7 +80,7 @@ async function gramsAfter(
   await db.exec(gramTriggers(store).added)
 }
 
-async function seedLots(db: Db, now: number, lots: number): Promise<number> {
+async function seedLots(db: Queries, now: number, lots: number): Promise<number> {
   const empty = (await countAssets(db)) === 0
   if (empty && lots >= BULK_LOTS) await inBulk(db, () => fillLots(db, now, lots))
   else if (empty) await gramsAfter(db, () => fillLots(db, now, lots))
@@ -88,7 +88,7 @@ async function seedLots(db: Db, now: number, lots: number): Promise<number> {
   return lots
 }
 
-async function fillLots(db: Db, now: number, lots: number): Promise<void> {
+async function fillLots(db: Queries, now: number, lots: number): Promise<void> {
   const r = new Random(SEED)
   const anchor = chinaDayStart(now)
   const cities = cityList.filter((c) => c.name !== WHOLE_COUNTRY)

@@ -9,7 +9,7 @@ import type { FastifyInstance, FastifyServerOptions, LightMyRequestResponse } fr
 import pg from 'pg'
 import { buildApp, type AppOptions } from '../app.ts'
 import { openStore } from '../db/open.ts'
-import type { Db, Store } from '../db/store.ts'
+import type { Queries, Store } from '../db/store.ts'
 import { insertAsset, type NewAsset } from '../data/assets.ts'
 import { catalogueFor, type Catalogue } from '../data/catalogue.ts'
 import { devSmsProvider, type SmsProvider } from '../sms.ts'
@@ -187,7 +187,7 @@ export function lot(overrides: Partial<NewAsset> = {}): NewAsset {
   }
 }
 
-export function addLot(db: Db, overrides: Partial<NewAsset> = {}): Promise<number> {
+export function addLot(db: Queries, overrides: Partial<NewAsset> = {}): Promise<number> {
   return insertAsset(db, lot(overrides))
 }
 
@@ -252,7 +252,7 @@ export const CARD_FIELDS = [
 
 /** A single number a query gives, such as a count. */
 export async function count(
-  db: Db,
+  db: Queries,
   text: string,
   params: readonly unknown[] = [],
 ): Promise<number> {
