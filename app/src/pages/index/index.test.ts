@@ -162,6 +162,31 @@ describe('the first show', () => {
       },
     )
 
+    it('drops early cards that come after the position chose another city', async () => {
+      const replies = new Map<string, (reply: FakeReply) => void>()
+      const { recommends, screen } = await openHome((p) => {
+        p.storage.set('_curAddress', GZ)
+        p.storage.set('_curGPS', GZ)
+        p.location.next = { province: '广东省', city: '深圳市' }
+        p.network.on(
+          '/asset/recommend',
+          (r) => new Promise<FakeReply>((reply) => replies.set(String(r.params.city), reply)),
+        )
+      })
+      await settle()
+      expect(recommends().map((r) => r.params.city)).toEqual(['广州', '深圳'])
+      replies.get('深圳')!(pageAnswer([asset({ id: 2, name: '深圳的拍品' })]))
+      await settle()
+      replies.get('广州')!(pageAnswer([asset({ id: 1, name: '广州的拍品' })]))
+      await settle()
+      expect(screen().find('.city__name').text()).toBe('深圳')
+      expect(
+        screen()
+          .findAll('.grid .card')
+          .map((c) => c.find('.card__title').text()),
+      ).toEqual(['深圳的拍品'])
+    })
+
     it.each<[string, (p: FakePorts) => void, (string | undefined)[]]>([
       [
         'a city chosen by hand',
