@@ -12,12 +12,14 @@ export const EARLY = {
 }
 
 /**
- * The script that asks for home's first cards while the app's own script is still on its way:
+ * The script that asks for home's first cards while the app's own script is still on its way
+ * (the place table is not fetched beside it: home draws these cards without waiting for the
+ * position, and the table's 32 kB would share the link with the script: 1050 -> 900 ms on slow 4G):
  * on the web, when the terms are agreed to, the home screen opens, and the city of the phone's
  * position resolved at an earlier launch is the current city (the position most often resolves
  * it again). The web network adapter takes the answer for the same address, once.
  */
-export function earlyCardsScript(baseApiUrl: string | undefined, placeTable?: string): string {
+export function earlyCardsScript(baseApiUrl: string | undefined): string {
   const base = baseApiUrl
     ? JSON.stringify(baseApiUrl.replace(/\/+$/, ''))
     : "location.origin + '/api'"
@@ -39,16 +41,7 @@ export function earlyCardsScript(baseApiUrl: string | undefined, placeTable?: st
         credentials: 'omit',
       }),
     }
-    window.__kcEarly.answer.catch(function () {})${
-      placeTable
-        ? `
-    // the position will be turned into a place: its table comes beside the app's script
-    var table = document.createElement('link')
-    table.rel = 'modulepreload'
-    table.href = ${JSON.stringify(placeTable)}
-    document.head.appendChild(table)`
-        : ''
-    }
+    window.__kcEarly.answer.catch(function () {})
   } catch (e) {}
 })()`
 }
@@ -60,11 +53,8 @@ export function earlyCards(baseApiUrl: string | undefined): Plugin {
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
-      handler(_, context) {
-        const table = Object.values(context.bundle ?? {}).find(
-          (file) => file.type === 'chunk' && file.name === 'nearest-city',
-        )
-        const script = earlyCardsScript(baseApiUrl, table && `./${table.fileName}`)
+      handler() {
+        const script = earlyCardsScript(baseApiUrl)
         return [{ tag: 'script', children: script, injectTo: 'head-prepend' }]
       },
     },

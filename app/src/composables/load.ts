@@ -52,11 +52,16 @@ export function useLoad<T>(options: LoadOptions<T>) {
   // the last answer read, undefined until one has come; the failure block's text, else ''
   const data = ref<T>() as Ref<T | undefined>
   const failed = ref('')
+  // only the latest load is heard: an answer overtaken by a later load (home's early cards of a
+  // city the position then replaced) would show what is no longer asked for
+  let latest = 0
 
   /** Asks once; with `fromRefresh`, stops the pull-down after. */
   function load(fromRefresh = false): void {
     const stopRefresh = () => fromRefresh && stopPullDownRefresh()
+    const mine = ++latest
     const fail = (why?: Handled) => {
+      if (mine !== latest) return stopRefresh()
       failed.value = loadFailure(why, cardsStay())
       onFail?.(why)
       feedback.hideLoading()
@@ -66,6 +71,7 @@ export function useLoad<T>(options: LoadOptions<T>) {
     const request = options.sent?.(fail) ?? http<unknown>({ url, data: query(), onHandled: fail })
     request.then(
       (res) => {
+        if (mine !== latest) return stopRefresh()
         const value = read(res.data)
         if (value === undefined) return fail()
         stopRefresh()

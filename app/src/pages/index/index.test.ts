@@ -107,19 +107,64 @@ describe('the first show', () => {
       ).toEqual([shown])
     })
 
-    it('asks for its cards while the position is looked up, and shows them once it is', async () => {
-      const { recommends, screen, ports } = await openHome((p) => {
+    it.each<[string, FakePorts['location']['next'], (string | undefined)[], string, string]>([
+      ['the same city', GUANGZHOU, ['广州'], '广州', '广州的拍品'],
+      [
+        'another city',
+        { province: '广东省', city: '深圳市' },
+        ['广州', '深圳'],
+        '深圳',
+        '深圳的拍品',
+      ],
+      ['the position refused', null, ['广州', undefined], '全国', '全国的拍品'],
+    ])(
+      'shows its cards while the position is looked up; then %s',
+      async (_, position, cities, label, shown) => {
+        const { recommends, screen, ports } = await openHome((p) => {
+          p.storage.set('_curAddress', GZ)
+          p.storage.set('_curGPS', GZ)
+          p.location.next = position
+          p.location.hold = true
+          byCity(p)
+        })
+        await settle()
+        const titles = () =>
+          screen()
+            .findAll('.grid .card')
+            .map((c) => c.find('.card__title').text())
+        expect(titles()).toEqual(['广州的拍品'])
+        expect(screen().find('.city__name').text()).toBe('广州')
+        ports.location.answer()
+        await settle()
+        expect(recommends().map((r) => r.params.city)).toEqual(cities)
+        expect(screen().find('.city__name').text()).toBe(label)
+        expect(titles()).toEqual([shown])
+      },
+    )
+
+    it('drops early cards that come after the position chose another city', async () => {
+      const replies = new Map<string, (reply: FakeReply) => void>()
+      const { recommends, screen } = await openHome((p) => {
         p.storage.set('_curAddress', GZ)
         p.storage.set('_curGPS', GZ)
-        p.location.next = GUANGZHOU
-        p.location.hold = true
-        byCity(p)
+        p.location.next = { province: '广东省', city: '深圳市' }
+        p.network.on(
+          '/asset/recommend',
+          (r) => new Promise<FakeReply>((reply) => replies.set(String(r.params.city), reply)),
+        )
       })
-      expect(recommends().map((r) => r.params.city)).toEqual(['广州'])
-      ports.location.answer()
       await settle()
-      expect(recommends()).toHaveLength(1)
-      expect(screen().findAll('.grid .card')).toHaveLength(1)
+      expect(recommends().map((r) => r.params.city)).toEqual(['广州', '深圳'])
+      replies.get('深圳')!(pageAnswer([asset({ id: 2, name: '深圳的拍品' })]))
+      await settle()
+      replies.get('广州')!(pageAnswer([asset({ id: 1, name: '广州的拍品' })]))
+      await settle()
+      expect(screen().find('.city__name').text()).toBe('深圳')
+      expect(
+        screen()
+          .findAll('.grid .card')
+          .map((c) => c.find('.card__title').text()),
+      ).toEqual(['深圳的拍品'])
     })
 
     it.each<[string, (p: FakePorts) => void, (string | undefined)[]]>([
