@@ -22,6 +22,7 @@ import {
   percentile,
   ServiceProcess,
   sleep,
+  tallied,
   type Answer,
 } from './service.ts'
 
@@ -274,18 +275,7 @@ async function loadAcross(url: string) {
   ): Promise<Answer<T> | undefined> => {
     requests++
     served[which]!++
-    try {
-      const answer = await get<T>(pair[which]!.url, path, query, token)
-      requestMs.push(answer.ms)
-      if (answer.status >= 400 || answer.body.success !== true) {
-        errors.push(`${path}: ${answer.status} ${answer.body.message}`)
-        return undefined
-      }
-      return answer
-    } catch (error) {
-      errors.push(`${path}: ${(error as Error).message}`)
-      return undefined
-    }
+    return tallied<T>({ requestMs, errors }, pair[which]!.url, path, query, token)
   }
   const db = await connect(url)
   try {
