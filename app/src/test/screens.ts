@@ -136,7 +136,8 @@ export async function openFromMy(
   const screen = () => topScreen(app.wrapper)
   await screen().find(cell).trigger('click')
   await vi.waitFor(() => expect(app.top()!.config.route).toBe(route))
-  await vi.waitFor(() => expect(screen().find(`.${route.split('/').pop()}`).exists()).toBe(true))
+  const root = `.${route.split('/').pop()}`
+  await vi.waitFor(() => expect(screen().find(root).exists()).toBe(true))
   await settle()
   return { ...app, screen }
 }
