@@ -11,6 +11,7 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
+import { COUNTED, runClient, verify, type Client as BaseClient } from './durable-clients.ts'
 import { MIX, noLatencies, runMixClient } from './load-mix.ts'
 import { connect, newDatabase, postgresServer } from './postgres.ts'
 import {
@@ -21,6 +22,7 @@ import {
   percentile,
   ServiceProcess,
   sleep,
+  tallied,
   type Answer,
 } from './service.ts'
 
@@ -134,16 +136,7 @@ async function budgetsAcross(url: string): Promise<{ sent: number; checked: numb
   }
 }
 
-type Op =
-  | { kind: 'book'; assetId: number; sentAt: number; acked: boolean; code?: string }
-  | { kind: 'view'; assetId: number; sentAt: number; acked: boolean }
-  | { kind: 'clear'; sentAt: number; acked: boolean }
-
-interface Client {
-  userId: number
-  token: string
-  ops: Op[]
-  tried: Set<number>
+interface Client extends BaseClient {
   turn: number
 }
 
@@ -193,48 +186,6 @@ async function durabilityAcross(url: string) {
     }
   }
 
-  const run = async (client: Client, bookable: number[]) => {
-    while (!stopping) {
-      const roll = Math.random()
-      if (roll < 0.5) {
-        const assetId = bookable.find((id) => !client.tried.has(id))
-        if (assetId === undefined) break
-        const mobile = freshMobile(60)
-        const smcode = await code(next(client), mobile, 'ASSETBOOK')
-        if (!smcode) {
-          await sleep(20)
-          continue
-        }
-        client.tried.add(assetId)
-        const op: Op = { kind: 'book', assetId, sentAt: Date.now(), acked: false }
-        client.ops.push(op)
-        const res = await send<{ code: string }>(
-          next(client),
-          '/book/add',
-          { page: '1', mobile, smcode, name: '张三', assetId, userId: '' },
-          client.token,
-        )
-        if (res?.body.success) Object.assign(op, { acked: true, code: res.body.data.code })
-      } else if (roll < 0.8) {
-        const assetId = bookable[Math.floor(Math.random() * bookable.length)]!
-        const op: Op = { kind: 'view', assetId, sentAt: Date.now(), acked: false }
-        client.ops.push(op)
-        const res = await send(
-          next(client),
-          '/asset/detail',
-          { assetId, notNeedStyle: true },
-          client.token,
-        )
-        op.acked = res?.body.success === true
-      } else {
-        const op: Op = { kind: 'clear', sentAt: Date.now(), acked: false }
-        client.ops.push(op)
-        const res = await send(next(client), '/asset/history/deleteAll', {}, client.token)
-        op.acked = res?.body.success === true
-      }
-    }
-  }
-
   const db = await connect(url)
   try {
     await Promise.all(pair.map((service) => service.start()))
@@ -247,7 +198,14 @@ async function durabilityAcross(url: string) {
       await db.query<{ id: number }>('SELECT id FROM assets WHERE status = 9 ORDER BY random()')
     ).rows.map((r) => r.id)
     const clients = await Promise.all(Array.from({ length: CLIENTS }, (_, i) => newClient(i)))
-    const running = clients.map((c) => run(c, bookable))
+    const running = clients.map((c) =>
+      runClient(c, bookable, {
+        send: (client, path, query, token) => send(next(client), path, query, token),
+        code: (client, mobile, type) => code(next(client), mobile, type),
+        stopping: () => stopping,
+        noCodePause: 20,
+      }),
+    )
     const started = Date.now()
     const killed = [0, 0]
     for (let kill = 1; kill <= KILLS; kill++) {
@@ -262,63 +220,36 @@ async function durabilityAcross(url: string) {
     await Promise.all(pair.map((service) => service.kill('SIGKILL')))
     const seconds = (Date.now() - started) / 1000
 
-    const problems: string[] = []
-    let acked = { book: 0, view: 0, clear: 0 }
-    let lost = 0
-    for (const client of clients) {
-      for (const op of client.ops) {
-        if (op.acked) acked = { ...acked, [op.kind]: acked[op.kind] + 1 }
-        else lost++
-      }
-      const bookings = new Map(
-        (
-          await db.query<{ asset_id: number; code: string }>(
-            'SELECT asset_id, code FROM bookings WHERE user_id = $1',
-            [client.userId],
-          )
-        ).rows.map((r) => [r.asset_id, r.code]),
-      )
-      for (const op of client.ops)
-        if (op.kind === 'book' && op.acked && bookings.get(op.assetId) !== op.code)
-          problems.push(`user ${client.userId}: booking ${op.code} of lot ${op.assetId} is missing`)
-      const notices = (
-        await db.query<{ n: number }>(
-          "SELECT count(*) AS n FROM notices WHERE user_id = $1 AND title = '预约看样成功'",
-          [client.userId],
-        )
-      ).rows[0]!.n
-      if (notices !== bookings.size)
-        problems.push(`user ${client.userId}: ${bookings.size} bookings but ${notices} notices`)
-      const history = (
-        await db.query<{ asset_id: number; viewed_at: number }>(
-          'SELECT asset_id, viewed_at FROM history WHERE user_id = $1',
-          [client.userId],
-        )
-      ).rows
-      const lastClear = client.ops.findLastIndex((op) => op.kind === 'clear' && op.acked)
-      if (lastClear >= 0) {
-        const clearedAt = client.ops[lastClear]!.sentAt
-        for (const row of history)
-          if (row.viewed_at < clearedAt)
-            problems.push(`user ${client.userId}: lot ${row.asset_id} survived a clear`)
-      }
-      client.ops.forEach((op, i) => {
-        if (op.kind !== 'view' || !op.acked || i < lastClear) return
-        const clearedLater = client.ops.slice(i + 1).some((later) => later.kind === 'clear')
-        if (!clearedLater && !history.some((row) => row.asset_id === op.assetId))
-          problems.push(`user ${client.userId}: the view of lot ${op.assetId} is missing`)
-      })
-    }
-    const counted = (
-      await db.query<{ id: number; n: number; numbers: number }>(
-        'SELECT b.asset_id AS id, count(*) AS n, max(a.numbers) AS numbers FROM bookings b JOIN assets a ON a.id = b.asset_id GROUP BY b.asset_id',
-      )
-    ).rows
-    for (const { id, n, numbers } of counted)
-      if (numbers !== (numbersBefore.get(id) ?? 0) + n)
-        problems.push(
-          `lot ${id}: ${n} bookings but its count moved from ${numbersBefore.get(id)} to ${numbers}`,
-        )
+    const rows = async <T extends object>(sql: string, userId?: number) =>
+      (await db.query<T>(sql, userId === undefined ? [] : [userId])).rows
+    const { acked, lost, problems } = await verify(
+      clients,
+      {
+        bookings: async (userId) =>
+          new Map(
+            (
+              await rows<{ asset_id: number; code: string }>(
+                'SELECT asset_id, code FROM bookings WHERE user_id = $1',
+                userId,
+              )
+            ).map((r) => [r.asset_id, r.code]),
+          ),
+        notices: async (userId) =>
+          (
+            await rows<{ n: number }>(
+              "SELECT count(*) AS n FROM notices WHERE user_id = $1 AND title = '预约看样成功'",
+              userId,
+            )
+          )[0]!.n,
+        history: (userId) =>
+          rows<{ asset_id: number; viewed_at: number }>(
+            'SELECT asset_id, viewed_at FROM history WHERE user_id = $1',
+            userId,
+          ),
+        counted: () => rows<{ id: number; n: number; numbers: number }>(COUNTED),
+      },
+      numbersBefore,
+    )
     return { seconds, killed, acked, lost, problems }
   } finally {
     stopping = true
@@ -344,18 +275,7 @@ async function loadAcross(url: string) {
   ): Promise<Answer<T> | undefined> => {
     requests++
     served[which]!++
-    try {
-      const answer = await get<T>(pair[which]!.url, path, query, token)
-      requestMs.push(answer.ms)
-      if (answer.status >= 400 || answer.body.success !== true) {
-        errors.push(`${path}: ${answer.status} ${answer.body.message}`)
-        return undefined
-      }
-      return answer
-    } catch (error) {
-      errors.push(`${path}: ${(error as Error).message}`)
-      return undefined
-    }
+    return tallied<T>({ requestMs, errors }, pair[which]!.url, path, query, token)
   }
   const db = await connect(url)
   try {

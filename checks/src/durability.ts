@@ -8,22 +8,11 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
+import { COUNTED, runClient, verify, type Client } from './durable-clients.ts'
 import { freePort, freshMobile, get, NO_CODE_BUDGETS, ServiceProcess, sleep } from './service.ts'
 
 const KILLS = Number(process.env.KILLS ?? 20)
 const CLIENTS = Number(process.env.CLIENTS ?? 8)
-
-type Op =
-  | { kind: 'book'; assetId: number; sentAt: number; acked: boolean; code?: string }
-  | { kind: 'view'; assetId: number; sentAt: number; acked: boolean }
-  | { kind: 'clear'; sentAt: number; acked: boolean }
-
-interface Client {
-  userId: number
-  token: string
-  ops: Op[]
-  tried: Set<number>
-}
 
 const dir = mkdtempSync(join(tmpdir(), 'kc-durability-'))
 const dbFile = join(dir, 'durability.sqlite')
@@ -79,43 +68,6 @@ async function newClient(n: number): Promise<Client> {
   })
 }
 
-async function run(client: Client, bookable: number[]): Promise<void> {
-  while (!stopping) {
-    if (down) {
-      await sleep(20)
-      continue
-    }
-    const roll = Math.random()
-    if (roll < 0.5) {
-      const assetId = bookable.find((id) => !client.tried.has(id))
-      if (assetId === undefined) break
-      const mobile = freshMobile(60)
-      const smcode = await code(mobile, 'ASSETBOOK')
-      if (!smcode) continue
-      client.tried.add(assetId)
-      const op: Op = { kind: 'book', assetId, sentAt: Date.now(), acked: false }
-      client.ops.push(op)
-      const res = await send<{ code: string }>(
-        '/book/add',
-        { page: '1', mobile, smcode, name: '张三', assetId, userId: '' },
-        client.token,
-      )
-      if (res?.body.success) Object.assign(op, { acked: true, code: res.body.data.code })
-    } else if (roll < 0.8) {
-      const assetId = bookable[Math.floor(Math.random() * bookable.length)]
-      const op: Op = { kind: 'view', assetId, sentAt: Date.now(), acked: false }
-      client.ops.push(op)
-      const res = await send('/asset/detail', { assetId, notNeedStyle: true }, client.token)
-      op.acked = res?.body.success === true
-    } else {
-      const op: Op = { kind: 'clear', sentAt: Date.now(), acked: false }
-      client.ops.push(op)
-      const res = await send('/asset/history/deleteAll', {}, client.token)
-      op.acked = res?.body.success === true
-    }
-  }
-}
-
 try {
   await service.start()
   const first = new Database(dbFile, { readonly: true })
@@ -132,7 +84,14 @@ try {
   first.close()
 
   const clients = await Promise.all(Array.from({ length: CLIENTS }, (_, i) => newClient(i)))
-  const running = clients.map((c) => run(c, bookable))
+  const running = clients.map((c) =>
+    runClient(c, bookable, {
+      send: (_, path, query, token) => send(path, query, token),
+      code: (_, mobile, type) => code(mobile, type),
+      stopping: () => stopping,
+      down: () => down,
+    }),
+  )
   const started = Date.now()
   for (let kill = 1; kill <= KILLS; kill++) {
     await sleep(300 + Math.random() * 1200)
@@ -148,67 +107,36 @@ try {
   // what the file holds after the last kill
   const db = new Database(dbFile, { readonly: true })
   const integrity = db.pragma('integrity_check', { simple: true })
-  const problems: string[] = []
-  let acked = { book: 0, view: 0, clear: 0 }
-  let lost = 0
-  for (const client of clients) {
-    for (const op of client.ops) {
-      if (op.acked) acked = { ...acked, [op.kind]: acked[op.kind] + 1 }
-      else lost++
-    }
-    for (const op of client.ops) {
-      if (op.kind !== 'book' || !op.acked) continue
-      const row = db
-        .prepare('SELECT code FROM bookings WHERE user_id = ? AND asset_id = ?')
-        .get(client.userId, op.assetId) as { code: string } | undefined
-      if (row?.code !== op.code)
-        problems.push(`user ${client.userId}: booking ${op.code} of lot ${op.assetId} is missing`)
-    }
-    const bookings = (
-      db.prepare('SELECT count(*) AS n FROM bookings WHERE user_id = ?').get(client.userId) as {
-        n: number
-      }
-    ).n
-    const notices = (
-      db
-        .prepare("SELECT count(*) AS n FROM notices WHERE user_id = ? AND title = '预约看样成功'")
-        .get(client.userId) as { n: number }
-    ).n
-    if (notices !== bookings)
-      problems.push(`user ${client.userId}: ${bookings} bookings but ${notices} notices`)
-
-    // the history: nothing viewed before the last acknowledged clear survives it, and every
-    // acknowledged view after it is there unless a clear that may have gone through followed
-    const history = db
-      .prepare('SELECT asset_id, viewed_at FROM history WHERE user_id = ?')
-      .all(client.userId) as { asset_id: number; viewed_at: number }[]
-    const lastClear = client.ops.findLastIndex((op) => op.kind === 'clear' && op.acked)
-    if (lastClear >= 0) {
-      const clearedAt = client.ops[lastClear].sentAt
-      for (const row of history)
-        if (row.viewed_at < clearedAt)
-          problems.push(`user ${client.userId}: lot ${row.asset_id} survived a clear`)
-    }
-    client.ops.forEach((op, i) => {
-      if (op.kind !== 'view' || !op.acked || i < lastClear) return
-      const clearedLater = client.ops.slice(i + 1).some((later) => later.kind === 'clear')
-      if (!clearedLater && !history.some((row) => row.asset_id === op.assetId))
-        problems.push(`user ${client.userId}: the view of lot ${op.assetId} is missing`)
-    })
-  }
-  // every booking counted on its lot once, in the same transaction
-  const counted = db
-    .prepare('SELECT asset_id AS id, count(*) AS n FROM bookings GROUP BY asset_id')
-    .all() as { id: number; n: number }[]
-  for (const { id, n } of counted) {
-    const now = (
-      db.prepare('SELECT numbers FROM assets WHERE id = ?').get(id) as { numbers: number }
-    ).numbers
-    if (now !== (numbersBefore.get(id) ?? 0) + n)
-      problems.push(
-        `lot ${id}: ${n} bookings but its count moved from ${numbersBefore.get(id)} to ${now}`,
-      )
-  }
+  const { acked, lost, problems } = await verify(
+    clients,
+    {
+      bookings: async (userId) =>
+        new Map(
+          (
+            db.prepare('SELECT asset_id, code FROM bookings WHERE user_id = ?').all(userId) as {
+              asset_id: number
+              code: string
+            }[]
+          ).map((r) => [r.asset_id, r.code]),
+        ),
+      notices: async (userId) =>
+        (
+          db
+            .prepare(
+              "SELECT count(*) AS n FROM notices WHERE user_id = ? AND title = '预约看样成功'",
+            )
+            .get(userId) as { n: number }
+        ).n,
+      history: async (userId) =>
+        db.prepare('SELECT asset_id, viewed_at FROM history WHERE user_id = ?').all(userId) as {
+          asset_id: number
+          viewed_at: number
+        }[],
+      counted: async () =>
+        db.prepare(COUNTED).all() as { id: number; n: number; numbers: number }[],
+    },
+    numbersBefore,
+  )
   db.close()
 
   console.log(

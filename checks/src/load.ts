@@ -11,10 +11,10 @@ import Database from 'better-sqlite3'
 import { MIX, noLatencies, runMixClient } from './load-mix.ts'
 import {
   freePort,
-  get,
   NO_CODE_BUDGETS,
   percentile,
   ServiceProcess,
+  tallied,
   type Answer,
 } from './service.ts'
 
@@ -47,18 +47,7 @@ async function call<T>(
   token?: string,
 ): Promise<Answer<T> | undefined> {
   requests++
-  try {
-    const answer = await get<T>(service.url, path, query, token)
-    requestMs.push(answer.ms)
-    if (answer.status >= 400 || answer.body.success !== true) {
-      errors.push(`${path}: ${answer.status} ${answer.body.message}`)
-      return undefined
-    }
-    return answer
-  } catch (error) {
-    errors.push(`${path}: ${(error as Error).message}`)
-    return undefined
-  }
+  return tallied<T>({ requestMs, errors }, service.url, path, query, token)
 }
 
 const stats = (values: number[]) => {

@@ -151,6 +151,34 @@ export async function get<T = unknown>(
   }
 }
 
+/** Where the load checks keep each request's time and each failure. */
+export interface Tally {
+  requestMs: number[]
+  errors: string[]
+}
+
+/** One GET of a load run; an answer that is not a success is an error of the run. */
+export async function tallied<T>(
+  tally: Tally,
+  base: string,
+  path: string,
+  query: Record<string, string | number | boolean>,
+  token?: string,
+): Promise<Answer<T> | undefined> {
+  try {
+    const answer = await get<T>(base, path, query, token)
+    tally.requestMs.push(answer.ms)
+    if (answer.status >= 400 || answer.body.success !== true) {
+      tally.errors.push(`${path}: ${answer.status} ${answer.body.message}`)
+      return undefined
+    }
+    return answer
+  } catch (error) {
+    tally.errors.push(`${path}: ${(error as Error).message}`)
+    return undefined
+  }
+}
+
 let mobileCounter = 0
 
 /** A mobile number no other client of this run uses, so that send limits never meet. */

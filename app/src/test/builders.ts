@@ -38,3 +38,13 @@ export const userRecord = (overrides: Record<string, unknown> = {}) => ({
   phone: '13800138000',
   ...overrides,
 })
+
+/** One value of each kind that the app stores, named, for both storages' tables. */
+export const storedValues: [string, unknown][] = [
+  ['a text', '1.0.0'],
+  ['a number', 15],
+  ['a boolean', true],
+  ['a record', { name: '广州', parentName: '广东' }],
+  ['a list', ['房子', '车']],
+  ['an empty list', []],
+]

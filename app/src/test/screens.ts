@@ -118,3 +118,26 @@ export async function openHome(prepare: (ports: FakePorts) => void) {
   }
   return { ...app, screen, recommends, visit }
 }
+
+/**
+ * 我的 with its side requests answered, then the screen behind one of its cells: `route` once it
+ * is on top and its root (the class named after the page) is drawn.
+ */
+export async function openFromMy(
+  cell: string,
+  route: string,
+  prepare: (ports: FakePorts) => void = () => {},
+) {
+  const app = await mountApp(undefined, 'pages/my/my', (ports) => {
+    ports.network.on('/asset/wxupgrade', { fail: { errMsg: 'off' } })
+    ports.network.on('/asset/recommend', pageAnswer([]))
+    prepare(ports)
+  })
+  const screen = () => topScreen(app.wrapper)
+  await screen().find(cell).trigger('click')
+  await vi.waitFor(() => expect(app.top()!.config.route).toBe(route))
+  const root = `.${route.split('/').pop()}`
+  await vi.waitFor(() => expect(screen().find(root).exists()).toBe(true))
+  await settle()
+  return { ...app, screen }
+}

@@ -2,8 +2,8 @@
 import { describe, expect, it, vi } from 'vitest'
 import { WATCH_KEY } from '@/common/state/watch'
 import type { FakePorts } from '@/platform/fakes'
-import { pageAnswer } from '@/test/builders'
-import { mountApp, openScreen, settle, topScreen } from '@/test/harness'
+import { openScreen } from '@/test/harness'
+import { openFromMy } from '@/test/screens'
 
 const kept = (id: number, fields = {}) => ({
   id,
@@ -21,18 +21,11 @@ const kept = (id: number, fields = {}) => ({
 })
 
 async function openMyWatch(prepare: (ports: FakePorts) => void) {
-  const app = await mountApp(undefined, 'pages/my/my', (ports) => {
-    ports.network.on('/asset/wxupgrade', { fail: { errMsg: 'off' } })
-    ports.network.on('/asset/recommend', pageAnswer([]))
-    prepare(ports)
-  })
-  const screen = () => topScreen(app.wrapper)
-  await screen().find('.watch').trigger('click')
-  await vi.waitFor(() => expect(screen().find('.my-watch').exists()).toBe(true))
-  await settle()
+  const app = await openFromMy('.watch', 'pages/my-watch/my-watch', prepare)
+  const { screen } = app
   const boxes = () => screen().findAll('[role="checkbox"]')
   const compare = () => screen().find('.compare-bar__open')
-  return { ...app, screen, boxes, compare }
+  return { ...app, boxes, compare }
 }
 
 describe('对比 in 我的关注', () => {

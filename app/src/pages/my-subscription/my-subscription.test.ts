@@ -9,8 +9,9 @@ import {
   type Narrowing,
 } from '@/common/state/saved-searches'
 import type { FakePorts } from '@/platform/fakes'
-import { assets, envelope, pageAnswer } from '@/test/builders'
+import { assets, envelope } from '@/test/builders'
 import { mountApp, settle, topScreen } from '@/test/harness'
+import { openFromMy } from '@/test/screens'
 
 afterEach(() => vi.useRealTimers())
 
@@ -24,19 +25,11 @@ const SHENZHEN: Narrowing = {
   assetTitle: '别墅',
 }
 
-async function openMySubscription(prepare: (ports: FakePorts) => void = () => {}) {
-  const app = await mountApp(undefined, 'pages/my/my', (ports) => {
-    ports.network.on('/asset/wxupgrade', { fail: { errMsg: 'off' } })
-    ports.network.on('/asset/recommend', pageAnswer([]))
+const openMySubscription = (prepare: (ports: FakePorts) => void = () => {}) =>
+  openFromMy('.subscription', 'pages/my-subscription/my-subscription', (ports) => {
     ports.network.on('/asset/list', envelope(assets(3)))
     prepare(ports)
   })
-  const screen = () => topScreen(app.wrapper)
-  await screen().find('.subscription').trigger('click')
-  await vi.waitFor(() => expect(screen().find('.my-subscription').exists()).toBe(true))
-  await settle()
-  return { ...app, screen }
-}
 
 /** A saved search with `fresh` lots found since it was opened. */
 function stored(narrowing: Narrowing, fresh: string[]) {

@@ -2,8 +2,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { switchTab } from '@/framework'
 import { reminderId, watchedLots, WATCH_KEY } from '@/common/state/watch'
 import type { FakePorts } from '@/platform/fakes'
-import { pageAnswer } from '@/test/builders'
-import { mountApp, settle, topScreen } from '@/test/harness'
+import { settle } from '@/test/harness'
+import { openFromMy } from '@/test/screens'
 
 // 2027-01-10 10:00 in Beijing
 const START = Date.UTC(2027, 0, 10, 2)
@@ -22,20 +22,9 @@ const kept = (id: number, fields = {}) => ({
   ...fields,
 })
 
-async function openMyWatch(prepare: (ports: FakePorts) => void = () => {}) {
-  const app = await mountApp(undefined, 'pages/my/my', (ports) => {
-    ports.network.on('/asset/wxupgrade', { fail: { errMsg: 'off' } })
-    ports.network.on('/asset/recommend', pageAnswer([]))
-    prepare(ports)
-  })
-  const screen = () => topScreen(app.wrapper)
-  // the cell needs no login
-  await screen().find('.watch').trigger('click')
-  await vi.waitFor(() => expect(app.top()!.config.route).toBe('pages/my-watch/my-watch'))
-  await vi.waitFor(() => expect(screen().find('.my-watch').exists()).toBe(true))
-  await settle()
-  return { ...app, screen }
-}
+// the cell needs no login
+const openMyWatch = (prepare?: (ports: FakePorts) => void) =>
+  openFromMy('.watch', 'pages/my-watch/my-watch', prepare)
 
 describe('我的关注', () => {
   it('says so when nothing is kept, and asks the service nothing', async () => {

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { storedValues } from '@/test/builders'
 import { loadNativeStorage, type PreferencesStore } from './storage'
 
 /** Capacitor's Preferences as the bridge gives it: each answer comes when the test says. */
@@ -130,14 +131,7 @@ describe('the native storage', () => {
     expect(store.data.get('token')).toBe('"abc"')
   })
 
-  it.each([
-    ['a text', '1.0.0'],
-    ['a number', 15],
-    ['a boolean', true],
-    ['a record', { name: '广州', parentName: '广东' }],
-    ['a list', ['房子', '车']],
-    ['an empty list', []],
-  ])('gives back %s at once, and after a restart', async (_, value) => {
+  it.each(storedValues)('gives back %s at once, and after a restart', async (_, value) => {
     const store = new FakePreferences()
     const storage = await loadNativeStorage(store)
     storage.set('key', value)

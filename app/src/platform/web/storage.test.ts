@@ -1,17 +1,11 @@
 import { beforeEach, describe, expect, it } from 'vitest'
+import { storedValues } from '@/test/builders'
 import { webStorage } from './storage'
 
 beforeEach(() => localStorage.clear())
 
 describe('the web storage', () => {
-  it.each([
-    ['a text', '1.0.0'],
-    ['a number', 15],
-    ['a boolean', true],
-    ['a record', { name: '广州', parentName: '广东' }],
-    ['a list', ['房子', '车']],
-    ['an empty list', []],
-  ])('gives back %s as it was stored', (_, value) => {
+  it.each(storedValues)('gives back %s as it was stored', (_, value) => {
     const storage = webStorage()
     storage.set('key', value)
     expect(storage.get('key')).toEqual(value)
