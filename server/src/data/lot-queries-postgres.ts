@@ -78,7 +78,11 @@ function termsCondition(filter: AssetFilter): { where: string; values: unknown[]
 }
 
 const FEW_LOTS = 2000
-const FEW_PER_ROW = 10
+// Below this many lots a row of the page asks for, a search's lots are found and ordered by
+// their keys alone (some 5 µs a lot); past it a walk along the order's index, which reads the
+// lots between the page's rows, is the quicker: at a million lots, 10 a row left searches of
+// 6,000 lots walking 80,000 to fill page 50 (150 ms, where finding them takes 30).
+const FEW_PER_ROW = 30
 
 // An estimate follows the table's statistics, which change when it is analysed: one made a
 // minute ago picks the same path, and saves planning a query among the table's many indexes.
@@ -195,10 +199,16 @@ async function searchedPage(
   const values = [...terms.values, ...(filter.title ? [filter.title] : [])]
   const order = orderOfSort(sort)
   // the lots found first, from the terms' index, and then ordered: a walk along an order's index
-  // would work out the terms of every lot it meets
+  // would work out the terms of every lot it meets. Only the ids and the order's keys are
+  // sorted, a few thousand narrow rows; the page's ten are read whole afterwards.
+  const keys = new Set(['id', ...[...order.text.matchAll(/\ba\.(\w+)/g)].map((m) => m[1]!)])
+  const found =
+    `SELECT ${[...keys].map((k) => `a.${k}`).join(', ')} FROM assets a ` +
+    `WHERE ${clauses.join(' AND ')} OFFSET 0`
   const text =
-    `${PLANNED_FOR_ITS_VALUES}SELECT ${CARD_COLUMNS} FROM (SELECT * FROM assets a ` +
-    `WHERE ${clauses.join(' AND ')} OFFSET 0) a ORDER BY ${order.text} LIMIT ? OFFSET ?`
+    `${PLANNED_FOR_ITS_VALUES}SELECT ${CARD_COLUMNS} FROM unnest(ARRAY(SELECT a.id FROM (${found}) a ` +
+    `ORDER BY ${order.text} LIMIT ? OFFSET ?)) WITH ORDINALITY p (id, at) ` +
+    `JOIN assets a ON a.id = p.id ORDER BY p.at`
   return (
     await db.values<CardTuple>(text, [
       ...values,
