@@ -8,7 +8,7 @@ import { CODE_LIFETIME } from './data/sms-codes.ts'
 import { loggerOptions } from './http/logger.ts'
 import { loadSettings } from './settings.ts'
 import { SECRET_HEADER, webhookSmsProvider } from './sms.ts'
-import { closeAll, count, START, startService } from './test/helpers.ts'
+import { closeAll, count, holdsSecret, START, startService } from './test/helpers.ts'
 
 const SECRET = 'k3y-of-the-gateway-0123456789'
 const MOBILE = '13800138000'
@@ -118,7 +118,7 @@ describe('the webhook provider', () => {
     const log = lines.join('')
     expect(log).toContain('the SMS gateway at http://127.0.0.1')
     for (const secret of [SECRET, 'gateway-key', MOBILE, ...posts.map((p) => String(p.body.code))])
-      expect(log).not.toContain(secret)
+      expect(holdsSecret(log, secret), secret).toBe(false)
   })
 })
 

@@ -1,7 +1,7 @@
 import { Writable } from 'node:stream'
 import { afterEach, describe, expect, it } from 'vitest'
 import { loggerOptions } from '../http/logger.ts'
-import { closeAll, count, lastCode, login, startService } from '../test/helpers.ts'
+import { closeAll, count, holdsSecret, lastCode, login, startService } from '../test/helpers.ts'
 
 afterEach(closeAll)
 
@@ -155,7 +155,7 @@ describe('/user/login', () => {
       await service.db.all('SELECT * FROM sms_codes'),
       await service.db.all('SELECT * FROM tokens'),
     ])
-    expect(dump).not.toContain(code)
+    expect(holdsSecret(dump, code), code).toBe(false)
     expect(dump).not.toContain(token)
   })
 
@@ -250,8 +250,8 @@ describe('the log', () => {
 
     const log = lines.join('')
     expect(log).toContain('/user/login')
-    expect(log).not.toContain(code)
-    expect(log).not.toContain(token)
-    expect(log).not.toContain(MOBILE)
+    expect(holdsSecret(log, code), code).toBe(false)
+    expect(holdsSecret(log, token), token).toBe(false)
+    expect(holdsSecret(log, MOBILE), MOBILE).toBe(false)
   })
 })

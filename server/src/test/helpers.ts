@@ -259,3 +259,12 @@ export async function count(
   const row = await db.get<Record<string, number>>(text, params)
   return Number(Object.values(row ?? {})[0])
 }
+
+/**
+ * Whether `secret` stands in `text` as a value of its own. A six-digit code may well turn up
+ * among the digits of a timing or a timestamp, which is no leak.
+ */
+export function holdsSecret(text: string, secret: string): boolean {
+  const escaped = secret.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')
+  return new RegExp(`(?<![0-9A-Za-z])${escaped}(?![0-9A-Za-z])`).test(text)
+}
