@@ -7,7 +7,8 @@ export type ReverseGeocoder = (
   longitude: number,
 ) => Address | undefined | Promise<Address | undefined>
 
-const POSITION_OPTIONS: PositionOptions = {
+/** How the position is asked for (the page head asks alike: build/early-cards.ts). */
+export const POSITION_OPTIONS: PositionOptions = {
   enableHighAccuracy: false,
   timeout: 15000,
   maximumAge: 10 * 60 * 1000,

@@ -24,6 +24,16 @@ describe('the early answer from the page head', () => {
     expect(holder.__kcEarly?.url).toBe(URL_A)
   })
 
+  it.each<[string, string | undefined]>([
+    ['taken', URL_A],
+    ['none asked for', undefined],
+  ])('is asked for no more once the first request went (%s)', async (_, early) => {
+    if (early) holder.__kcEarly = { url: early, answer: Promise.resolve(new Response('early')) }
+    await webNetwork(async () => new Response('sent')).request(get(URL_A))
+    // the page head asks for nothing once it finds this
+    expect((holder as { __kcEarly?: unknown }).__kcEarly).toBeNull()
+  })
+
   it('that did not come is asked for again', async () => {
     holder.__kcEarly = { url: URL_A, answer: Promise.reject(new TypeError('Failed to fetch')) }
     holder.__kcEarly.answer.catch(() => {})

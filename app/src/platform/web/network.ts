@@ -6,13 +6,17 @@ interface EarlyRequest {
   answer: Promise<Response>
 }
 
-/** The early answer for `url`, taken once; undefined when none was asked for it. */
+/**
+ * The early answer for `url`, taken once; undefined when none was asked for it. Once a request
+ * has gone without one, the head asks for nothing more (null): a later answer would come too
+ * late, and only be taken by a later request for the same address.
+ */
 function takeEarly(url: string): Promise<Response> | undefined {
-  const holder = globalThis as { __kcEarly?: EarlyRequest }
+  const holder = globalThis as { __kcEarly?: EarlyRequest | null }
   const early = holder.__kcEarly
-  if (!early || early.url !== url) return undefined
-  delete holder.__kcEarly
-  return early.answer
+  if (early && early.url !== url) return undefined
+  holder.__kcEarly = null
+  return early?.answer
 }
 
 // rejects once the signal aborts: an early answer that never comes times out like any other
