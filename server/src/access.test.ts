@@ -1,9 +1,7 @@
 // Who gets in: every path that needs a login against every kind of bad token and another
 // user's id; the limits on sending and trying codes, measured; the log after a full round;
 // and CORS for an origin that is not the app's.
-import { Writable } from 'node:stream'
 import { afterEach, describe, expect, it } from 'vitest'
-import { loggerOptions } from './http/logger.ts'
 import { addLot, closeAll, lastCode, login, startService, type Service } from './test/helpers.ts'
 
 afterEach(closeAll)
@@ -151,13 +149,7 @@ describe('the limits on codes, measured', () => {
 describe('the log after a full round', () => {
   it('holds no token, code or mobile number', async () => {
     const lines: string[] = []
-    const stream = new Writable({
-      write(chunk, _, done) {
-        lines.push(String(chunk))
-        done()
-      },
-    })
-    const service = await startService({ logger: loggerOptions('info', stream) })
+    const service = await startService({ logInto: lines })
     const assetId = await addLot(service.db)
     const secrets: string[] = [A, B]
     for (const mobile of [A, B]) {

@@ -2,10 +2,8 @@
 // when it tries again, what the app is told when it fails, and that the log keeps no secret.
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http'
 import type { AddressInfo } from 'node:net'
-import { Writable } from 'node:stream'
 import { afterEach, describe, expect, it } from 'vitest'
 import { CODE_LIFETIME } from './data/sms-codes.ts'
-import { loggerOptions } from './http/logger.ts'
 import { loadSettings } from './settings.ts'
 import { SECRET_HEADER, webhookSmsProvider } from './sms.ts'
 import { closeAll, count, holdsSecret, START, startService } from './test/helpers.ts'
@@ -53,15 +51,9 @@ async function gateway(answers: (number | 'hang')[]) {
 }
 
 async function serviceWith(url: string, lines: string[] = []) {
-  const stream = new Writable({
-    write(chunk, _, done) {
-      lines.push(String(chunk))
-      done()
-    },
-  })
   return startService({
     sms: webhookSmsProvider({ url, secret: SECRET, timeoutMs: 300 }),
-    logger: loggerOptions('info', stream),
+    logInto: lines,
   })
 }
 

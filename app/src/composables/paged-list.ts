@@ -112,14 +112,14 @@ export function usePagedList<Q extends PageQuery, T = Asset>(options: PagedListO
 
   /**
    * Page 1 again, the cards on screen until the answer replaces them. `keepFooter` leaves a
-   * shown footer in place, so that it reads "加载中" meanwhile.
+   * shown footer in place, so that it reads "加载中" meanwhile; `fromRefresh` stops the pull-down.
    */
-  function restart({ keepFooter = false } = {}): void {
+  function restart({ keepFooter = false, fromRefresh = false } = {}): void {
     if (!keepFooter) list.last_id = ''
     list.reload = true
     query.pageNo = 1
     feedback.showLoading(LOADING)
-    getAuctionList()
+    getAuctionList(fromRefresh)
   }
 
   /** Empty at once and back to page 1, asking nothing yet. */
@@ -149,15 +149,7 @@ export function usePagedList<Q extends PageQuery, T = Asset>(options: PagedListO
     getAuctionList()
   })
 
-  if (options.refresh) {
-    onPullDownRefresh(() => {
-      list.last_id = ''
-      list.reload = true
-      query.pageNo = 1
-      feedback.showLoading(LOADING)
-      getAuctionList(true)
-    })
-  }
+  if (options.refresh) onPullDownRefresh(() => restart({ fromRefresh: true }))
 
   return { query, list, getAuctionList, restart, reset, retry }
 }

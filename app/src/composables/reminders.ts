@@ -64,6 +64,17 @@ export function watchReminders(): () => void {
   return listening
 }
 
+/** Says what the notifications are for before the phone is asked; false when the user declines. */
+export async function offerNotifications(purpose: string): Promise<boolean> {
+  const { confirm } = await feedback.modal({
+    title: '开启通知',
+    content: purpose,
+    confirmText: '开启',
+    cancelText: '暂不',
+  })
+  return confirm
+}
+
 const PURPOSE =
   '开拍提醒需要使用手机的通知：只在您关注的拍品开拍前，按您选的时间提醒一次，不用于其他用途。'
 
@@ -78,13 +89,7 @@ export async function remindBefore(id: unknown, lead: number): Promise<WatchedLo
     return undefined
   }
   if (state === 'prompt') {
-    const { confirm } = await feedback.modal({
-      title: '开启通知',
-      content: PURPOSE,
-      confirmText: '开启',
-      cancelText: '暂不',
-    })
-    if (!confirm) return undefined
+    if (!(await offerNotifications(PURPOSE))) return undefined
     if (!(await notifications.requestPermission())) {
       feedback.toast({ title: '未开启通知，无法提醒', icon: 'none' })
       return undefined

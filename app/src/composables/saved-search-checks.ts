@@ -20,6 +20,7 @@ import {
   type SavedSearch,
 } from '@/common/state/saved-searches'
 import { reminderId } from '@/common/state/watch'
+import { offerNotifications } from './reminders'
 
 /** Between two checks' requests, ms: twenty searches take a minute. */
 export const CHECK_SPACING = 3000
@@ -164,13 +165,7 @@ const PURPOSE = '订阅需要使用手机的通知：只在您订阅的条件出
 async function askToTell(): Promise<void> {
   if (notifications.delivery === 'in-app') return
   if ((await notifications.permission()) !== 'prompt') return
-  const { confirm } = await feedback.modal({
-    title: '开启通知',
-    content: PURPOSE,
-    confirmText: '开启',
-    cancelText: '暂不',
-  })
-  if (confirm) await notifications.requestPermission()
+  if (await offerNotifications(PURPOSE)) await notifications.requestPermission()
 }
 
 /** "订阅": saves the narrowing (consent first) and learns what its first page holds now. */

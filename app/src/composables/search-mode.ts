@@ -1,4 +1,4 @@
-import { ref } from 'vue'
+import { reactive, ref } from 'vue'
 import { storage } from '@/platform'
 import {
   addSearchHistory,
@@ -17,62 +17,51 @@ export interface SearchBarControl {
  * on the home and the curated screens; each screen keeps its own `searchConfirm`.
  */
 export function useSearchMode() {
-  const ifSearch = ref(false)
-  const ifSearchFocus = ref(false)
-  const searchHistory = ref<string[]>([])
   const searchBar = ref<SearchBarControl>()
 
-  function searchFocus({ ifSearch: value }: { ifSearch: boolean }): void {
-    ifSearch.value = value
+  // the bar's focus and its cancel both say whether search mode is on
+  function searchModeSet({ ifSearch }: { ifSearch: boolean }): void {
+    search.ifSearch = ifSearch
   }
 
-  function searchCancel({ ifSearch: value }: { ifSearch: boolean }): void {
-    ifSearch.value = value
-  }
+  const search = reactive({
+    ifSearch: false,
+    ifSearchFocus: false,
+    searchHistory: [] as string[],
+    searchFocus: searchModeSet,
+    searchCancel: searchModeSet,
 
-  function searchOnfocus({ searchFocus: value }: { searchFocus: boolean }): void {
-    ifSearchFocus.value = value
-  }
+    searchOnfocus({ searchFocus }: { searchFocus: boolean }): void {
+      search.ifSearchFocus = searchFocus
+    },
 
-  /** A history chip searches for its text at once. */
-  function searchValChange(text: string): void {
-    searchBar.value?.searchValChange(text)
-  }
+    /** A history chip searches for its text at once. */
+    searchValChange(text: string): void {
+      searchBar.value?.searchValChange(text)
+    },
 
-  function deleteSearchHistory(): void {
-    searchHistory.value = clearSearchHistory()
-  }
+    deleteSearchHistory(): void {
+      search.searchHistory = clearSearchHistory()
+    },
 
-  /** Appends a confirmed text to the history, once. */
-  function rememberSearch(text: string): void {
-    searchHistory.value = addSearchHistory(searchHistory.value, text)
-  }
+    /** Appends a confirmed text to the history, once. */
+    rememberSearch(text: string): void {
+      search.searchHistory = addSearchHistory(search.searchHistory, text)
+    },
 
-  /** Reads the stored history, once, when the screen is loaded. */
-  function loadSearchHistory(): void {
-    storage.getAsync('_searchHistory').then((value) => {
-      if (Array.isArray(value)) searchHistory.value = readSearchHistory(value)
-    })
-  }
+    /** Reads the stored history, once, when the screen is loaded. */
+    loadSearchHistory(): void {
+      storage.getAsync('_searchHistory').then((value) => {
+        if (Array.isArray(value)) search.searchHistory = readSearchHistory(value)
+      })
+    },
 
-  /** Out of search mode, with the history area hidden until the input has focus again. */
-  function leaveSearchMode(): void {
-    ifSearchFocus.value = false
-    ifSearch.value = false
-  }
+    /** Out of search mode, with the history area hidden until the input has focus again. */
+    leaveSearchMode(): void {
+      search.ifSearchFocus = false
+      search.ifSearch = false
+    },
+  })
 
-  return {
-    ifSearch,
-    ifSearchFocus,
-    searchHistory,
-    searchBar,
-    searchFocus,
-    searchCancel,
-    searchOnfocus,
-    searchValChange,
-    deleteSearchHistory,
-    rememberSearch,
-    loadSearchHistory,
-    leaveSearchMode,
-  }
+  return { search, searchBar }
 }

@@ -261,14 +261,9 @@ export function isTop(entry: PageEntry): boolean {
 
 /** The screen just below the top one. */
 export function screenBelow(): PageHandle | undefined {
-  const below =
-    stack.pushed.length >= 2
-      ? stack.pushed[stack.pushed.length - 2]
-      : stack.pushed.length === 1
-        ? tabEntry()
-        : undefined
-  if (!below) return undefined
-  const entry = below
+  // a tab screen is below the first pushed one; nothing is below a tab screen
+  const entry = stack.pushed.length > 0 ? (stack.pushed.at(-2) ?? tabEntry()) : undefined
+  if (!entry) return undefined
   return {
     route: entry.config.route,
     query: { ...entry.query },

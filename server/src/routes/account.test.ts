@@ -1,6 +1,4 @@
-import { Writable } from 'node:stream'
 import { afterEach, describe, expect, it } from 'vitest'
-import { loggerOptions } from '../http/logger.ts'
 import { closeAll, count, holdsSecret, lastCode, login, startService } from '../test/helpers.ts'
 
 afterEach(closeAll)
@@ -234,14 +232,8 @@ describe('/user/login', () => {
 describe('the log', () => {
   it('holds no code, token or phone number', async () => {
     const lines: string[] = []
-    const stream = new Writable({
-      write(chunk, _, done) {
-        lines.push(String(chunk))
-        done()
-      },
-    })
     // the very options the service starts with
-    const service = await startService({ logger: loggerOptions('info', stream) })
+    const service = await startService({ logInto: lines })
     await service.get('/sm/send', { mobile: MOBILE, type: 'LOGIN' })
     const code = await lastCode(service, MOBILE)
     const res = await service.get('/user/login', { phone: MOBILE, code })

@@ -5,6 +5,7 @@ import { randomBytes } from 'node:crypto'
 import { mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { Writable } from 'node:stream'
 import type { FastifyInstance, FastifyServerOptions, LightMyRequestResponse } from 'fastify'
 import pg from 'pg'
 import { buildApp, type AppOptions } from '../app.ts'
@@ -12,6 +13,7 @@ import { openStore } from '../db/open.ts'
 import type { Queries, Store } from '../db/store.ts'
 import { insertAsset, type NewAsset } from '../data/assets.ts'
 import { catalogueFor, type Catalogue } from '../data/catalogue.ts'
+import { loggerOptions } from '../http/logger.ts'
 import { devSmsProvider, type SmsProvider } from '../sms.ts'
 
 /** The PostgreSQL server these tests run on, or "" for SQLite (see vitest.config.ts). */
@@ -86,7 +88,8 @@ export interface ServiceOptions {
   maintenance?: boolean
   /** the service's default unless given */
   answerCacheMs?: number
-  logger?: FastifyServerOptions['logger']
+  /** the lines the service logs, with the very options it starts with; no log unless given */
+  logInto?: string[]
   /** the origin of the addresses in the answers; that of `inject`'s own Host unless given */
   publicOrigin?: string
   /** the built app to serve beside the API; none unless given */
@@ -106,6 +109,16 @@ export const INJECT_ORIGIN = 'http://localhost:80'
 
 const running = new Set<Service>()
 
+function loggingInto(lines: string[]): FastifyServerOptions['logger'] {
+  const stream = new Writable({
+    write(chunk, _, done) {
+      lines.push(String(chunk))
+      done()
+    },
+  })
+  return loggerOptions('info', stream)
+}
+
 /** The real service over a database file (fresh unless given). */
 export async function startService(options: ServiceOptions = {}): Promise<Service> {
   const file = options.file ?? (await freshDatabase())
@@ -123,7 +136,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Servic
     maintenance: options.maintenance ?? false,
     appDir: options.appDir ?? '',
     answerCacheMs: options.answerCacheMs,
-    logger: options.logger,
+    logger: options.logInto && loggingInto(options.logInto),
     publicOrigin: options.publicOrigin ?? INJECT_ORIGIN,
     connections: options.connections,
     trustProxy: options.trustProxy,

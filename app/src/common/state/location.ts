@@ -72,11 +72,6 @@ export function askPosition(byUser = false): Promise<Address | undefined> {
   return asked
 }
 
-/** The address this run's look-up gave, if one did. */
-export function knownPosition(): Address | undefined {
-  return outcome?.address && { ...outcome.address }
-}
-
 /** Forgets this run's look-up: after the phone's data is cleared, as at a new launch. */
 export function forgetPosition(): void {
   run++
