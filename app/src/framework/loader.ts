@@ -18,9 +18,11 @@ export function loadPage(config: PageConfig): Promise<Component> {
   return load
 }
 
+// bounded, so that a phone kept busy still gets every screen's code in a few seconds
 const idle = (): Promise<void> =>
   new Promise((resolve) => {
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve())
+    if (typeof requestIdleCallback === 'function')
+      requestIdleCallback(() => resolve(), { timeout: 1000 })
     else setTimeout(resolve, 50)
   })
 
