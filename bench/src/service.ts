@@ -8,10 +8,12 @@
 import { readFileSync } from 'node:fs'
 import { buildApp } from '../../server/src/app.ts'
 import { catalogueFor } from '../../server/src/data/catalogue.ts'
+import { DEFAULT_HISTORY_LENGTH } from '../../server/src/data/user-lists.ts'
 import { openStore } from '../../server/src/db/open.ts'
 import { loggerOptions } from '../../server/src/http/logger.ts'
 import { assetRoutes } from '../../server/src/routes/asset.ts'
 import { inlineHashes } from '../../server/src/http/security.ts'
+import { USER_TURNS_WAITING, userTurns } from '../../server/src/http/turns.ts'
 import { ensureSeeded } from '../../server/src/seed/seed.ts'
 import { loadSettings } from '../../server/src/settings.ts'
 import { smsProviderFor } from '../../server/src/sms.ts'
@@ -50,6 +52,8 @@ await app.register(assetRoutes, {
   maintenance: settings.maintenance,
   answerCacheMs: 0,
   codeBudgets: settings.codeBudgets,
+  historyLength: DEFAULT_HISTORY_LENGTH,
+  userTurns: userTurns(USER_TURNS_WAITING),
 })
 
 // filled once the list answer is known, before the first request from outside
