@@ -120,30 +120,49 @@ export function estimator(db: Queries, clock: () => number = Date.now): Estimate
 // of this many lots beside a status of hundreds of thousands; past it the estimate is used
 const COUNTED_AT_MOST = 300_000
 
-/**
- * Whether a filter finds fewer lots than `few`. A title's lots beside a narrowing are counted
- * (no further than `few`): its share of a type or a status is what the estimate knows least,
- * and a walk along the order for a title none of a type holds reads the whole type.
- */
-async function foundFewerThan(
+type FoundFewer = (
   db: Queries,
-  estimate: Estimate,
   filter: AssetFilter,
   fewest: number,
   few: number,
-): Promise<boolean> {
-  if (!filter.title || fewest > COUNTED_AT_MOST) return (await estimate(filter)) < few
-  const terms = termsCondition(filter)
-  const found = await db.get<{ n: number }>(
-    `${PLANNED_FOR_ITS_VALUES}SELECT count(*) AS n FROM (SELECT 1 FROM assets a WHERE ${terms.where} LIMIT ?) s`,
-    [...terms.values, few],
-  )
-  return found!.n < few
+) => Promise<boolean>
+
+/**
+ * Whether a filter finds fewer lots than `few`. A title's lots beside a narrowing are counted
+ * (no further than `few`): its share of a type or a status is what the estimate knows least,
+ * and a walk along the order for a title none of a type holds reads the whole type. A count
+ * only picks the way, as an estimate does: one made a minute ago is used again, where counting
+ * a common word takes longer than the walk it chooses (使用权: 17 ms, its 90,000 lots decoded).
+ */
+export function fewerCounter(estimate: Estimate, clock: () => number = Date.now): FoundFewer {
+  const kept = new Map<string, { fewer: boolean; at: number }>()
+  return async (db, filter, fewest, few) => {
+    if (!filter.title || fewest > COUNTED_AT_MOST) return (await estimate(filter)) < few
+    const terms = termsCondition(filter)
+    const key = JSON.stringify([...terms.values, filter.title, few])
+    const found = kept.get(key)
+    if (found && clock() - found.at < ESTIMATE_MS) return found.fewer
+    const counted = await db.get<{ n: number }>(
+      `${PLANNED_FOR_ITS_VALUES}SELECT count(*) AS n FROM (SELECT 1 FROM assets a WHERE ${terms.where} LIMIT ?) s`,
+      [...terms.values, few],
+    )
+    const fewer = counted!.n < few
+    kept.delete(key)
+    kept.set(key, { fewer, at: clock() })
+    if (kept.size > ESTIMATES_KEPT) kept.delete(kept.keys().next().value!)
+    return fewer
+  }
 }
 
+/**
+ * A page of the listing. `db` runs the steps whose work is bounded by the page (the grams'
+ * counts, a first walk of a few entries, the page's cards), `long` those that may read far
+ * more: a request that turns out cheap then never waits behind the slow ones.
+ */
 async function listAssets(
   db: Queries,
-  estimate: Estimate,
+  long: Queries,
+  foundFewer: FoundFewer,
   filter: AssetFilter,
   sort: number,
   page: Page,
@@ -163,11 +182,11 @@ async function listAssets(
   if (narrowsPastItsIndex(filter, sort)) {
     const few = Math.max(FEW_LOTS, FEW_PER_ROW * page.pageNo * page.pageSize)
     const viaGrams = rarest !== undefined && byGrams(filter, sort)
-    const gramIds = async (bound?: [number, number]) => {
+    const gramIds = async (on: Queries, bound?: [number, number]) => {
       const step = gramPage('postgres', filter, sort, page, rarest!, bound)
-      return (await db.values<[number]>(step.text, step.values)).map(([id]) => id)
+      return (await on.values<[number]>(step.text, step.values)).map(([id]) => id)
     }
-    if (fewest < few) return searchedPage(db, filter, sort, page, now)
+    if (fewest < few) return searchedPage(long, filter, sort, page, now)
     // a title alone of one or two characters finds the lots of its gram: counted already
     const counted = titleAlone(filter)
     if (viaGrams && !counted) {
@@ -175,14 +194,18 @@ async function listAssets(
       const budget = walkBudget(page)
       const step = fewest > budget ? gramBound(sort, rarest!, budget) : undefined
       const bound = step && (await db.values<[number, number]>(step.text, step.values))[0]
-      const ids = await gramIds(bound)
+      const ids = await gramIds(bound ? db : long, bound)
       if (!bound || ids.length === page.pageSize) return walkOver(db, cardsById(ids))
     }
-    if (!counted && (await foundFewerThan(db, estimate, filter, fewest, few)))
-      return searchedPage(db, filter, sort, page, now)
-    if (viaGrams && !filter.cities) return walkOver(db, cardsById(await gramIds()))
+    if (!counted && (await foundFewer(long, filter, fewest, few)))
+      return searchedPage(long, filter, sort, page, now)
+    // a title alone reads its gram's entries up to the page's end and no further
+    if (viaGrams && !filter.cities) {
+      const ids = await gramIds(counted && !mayTakeLong(undefined, page) ? db : long)
+      return walkOver(db, cardsById(ids))
+    }
   }
-  return walkOver(db, orderedPage('postgres', filter, sort, page, now))
+  return walkOver(long, orderedPage('postgres', filter, sort, page, now))
 }
 
 async function searchedPage(
@@ -239,12 +262,13 @@ async function limited<T>(read: Promise<T>): Promise<T> {
  * of their own under a time limit.
  */
 export function postgresCatalogue(db: Queries, slow: Queries = db): Catalogue {
-  const estimates = { quick: estimator(db), slow: estimator(slow) }
+  // an estimate is planned, not read: the quick connections make it
+  const foundFewer = fewerCounter(estimator(db))
   return {
     list: (filter, sort, page, now) =>
       mayTakeLong(filter.title, page)
-        ? limited(listAssets(slow, estimates.slow, filter, sort, page, now))
-        : listAssets(db, estimates.quick, filter, sort, page, now),
+        ? limited(listAssets(db, slow, foundFewer, filter, sort, page, now))
+        : listAssets(db, db, foundFewer, filter, sort, page, now),
     recommend: (kind, filter: RecommendFilter, page, now) => {
       const long = mayTakeLong(undefined, page)
       const read = walkOver(
