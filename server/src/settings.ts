@@ -94,7 +94,7 @@ const ENV = Type.Object({
     refusal:
       'DATABASE_URL is a PostgreSQL address such as postgres://kavo@127.0.0.1:5432/kavo, or unset for the SQLite file',
   }),
-  DATABASE_POOL_SIZE: whole(10, 1, 1000),
+  DATABASE_POOL_SIZE: whole(20, 1, 1000),
   TRUST_PROXY: text('', {
     pattern: '^\\s*([0-9A-Fa-f.:/]+(\\s*,\\s*[0-9A-Fa-f.:/]+)*)?\\s*$',
     refusal: 'TRUST_PROXY is a list of addresses or ranges such as 10.0.0.0/8,127.0.0.1',
