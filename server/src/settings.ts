@@ -56,7 +56,7 @@ export interface Settings {
 // a list is read page by page from its start: deeper pages cost more to find, and no one
 // scrolls through a thousand cards
 export const DEFAULT_MAX_PAGE_NO = 100
-export const DEFAULT_READ_THREADS = 3
+export const DEFAULT_READ_THREADS = 4
 // the slowest search alone takes a quarter of a second at a million lots
 export const DEFAULT_SLOW_QUERY_MS = 2000
 // one try of the SMS gateway; with two more tries the app still has its answer within seconds
