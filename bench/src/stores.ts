@@ -6,6 +6,7 @@
 //   BENCH_LOTS          the catalogue size (default 1000000)
 //   BENCH_LOAD_SECONDS  seconds of each load (default 10)
 //   BENCH_DATA_DIR      where the seeded SQLite file is kept and found again
+//   BENCH_STORES        a comma-separated subset of sqlite,postgres,postgres2 (default all three)
 //   DATABASE_URL        a PostgreSQL server whose database kc_bench_<lots> is made, seeded and
 //                       kept; unset: a throwaway cluster of Debian's PostgreSQL for this run
 import { execFileSync } from 'node:child_process'
@@ -33,6 +34,7 @@ const root = fileURLToPath(new URL('../..', import.meta.url))
 const LOTS = Number(process.env.BENCH_LOTS ?? 1_000_000)
 const SECONDS = Number(process.env.BENCH_LOAD_SECONDS ?? 10)
 const keptDir = process.env.BENCH_DATA_DIR
+const STORES = (process.env.BENCH_STORES ?? 'sqlite,postgres,postgres2').split(',')
 const dataDir = keptDir ?? mkdtempSync(join(tmpdir(), 'kavocuravi-stores-'))
 
 /** Seeds (once) with the service's own seeding command; gives the seconds it took, or null. */
@@ -171,13 +173,12 @@ try {
   console.log(
     `${LOTS.toLocaleString('en')} lots: seeding SQLite ${sqliteSeed === null ? 'kept' : `${sqliteSeed.toFixed(1)} s`}, PostgreSQL ${postgresSeed === null ? 'kept' : `${postgresSeed.toFixed(1)} s`}`,
   )
-  const results = [
-    await measure('SQLite, 1 instance', sqliteEnv, 1),
-    await measure('PostgreSQL, 1 instance', postgresEnv, 1),
-    await measure('PostgreSQL, 2 instances', postgresEnv, 2),
-  ]
-  const one = results[1]!
-  const two = results[2]!
+  const results = []
+  if (STORES.includes('sqlite')) results.push(await measure('SQLite, 1 instance', sqliteEnv, 1))
+  if (STORES.includes('postgres'))
+    results.push(await measure('PostgreSQL, 1 instance', postgresEnv, 1))
+  if (STORES.includes('postgres2'))
+    results.push(await measure('PostgreSQL, 2 instances', postgresEnv, 2))
   const rows = [
     ['store', 'requests/s', 'p50 (ms)', 'p99 (ms)', 'errors', 'RSS (MB)'],
     ...results.map((r) => [
@@ -197,10 +198,12 @@ try {
     console.log(`| ${r.map((c, i) => c.padEnd(widths[i]!)).join(' | ')} |`)
     if (n === 0) console.log(`| ${widths.map((w) => '-'.repeat(w)).join(' | ')} |`)
   }
-  const ratio = two.requestsPerSecond / one.requestsPerSecond
-  console.log(
-    `two instances ÷ one on PostgreSQL: ${ratio.toFixed(2)} (target ≥ 1.6); p99 with two: ${two.p99Ms} ms (target ≤ 20)`,
-  )
+  const one = results.find((r) => r.label.startsWith('PostgreSQL, 1'))
+  const two = results.find((r) => r.label.startsWith('PostgreSQL, 2'))
+  if (one && two)
+    console.log(
+      `two instances ÷ one on PostgreSQL: ${(two.requestsPerSecond / one.requestsPerSecond).toFixed(2)} (target ≥ 1.6); p99 with two: ${two.p99Ms} ms (target ≤ 20)`,
+    )
   writeFileSync(
     new URL('../results/stores-latest.json', import.meta.url),
     JSON.stringify(

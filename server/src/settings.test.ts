@@ -54,7 +54,7 @@ describe('the settings', () => {
       { SMS_SENDS_PER_ADDRESS: '0', SMS_SENDS_PER_HOUR: '5000', CODE_TRIES_PER_ADDRESS: '10' },
       { codeBudgets: { sendsPerAddress: 0, sendsOverall: 5000, failedTriesPerAddress: 10 } },
     ],
-    [{}, { databaseUrl: '', poolSize: 10, trustProxy: '' }],
+    [{}, { databaseUrl: '', poolSize: 20, trustProxy: '' }],
     [
       { DATABASE_URL: 'postgres://kavo@db.internal:5432/kavo', DATABASE_POOL_SIZE: '40' },
       { databaseUrl: 'postgres://kavo@db.internal:5432/kavo', poolSize: 40 },

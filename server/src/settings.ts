@@ -56,7 +56,7 @@ export interface Settings {
 // a list is read page by page from its start: deeper pages cost more to find, and no one
 // scrolls through a thousand cards
 export const DEFAULT_MAX_PAGE_NO = 100
-export const DEFAULT_READ_THREADS = 3
+export const DEFAULT_READ_THREADS = 4
 // the slowest search alone takes a quarter of a second at a million lots
 export const DEFAULT_SLOW_QUERY_MS = 2000
 // one try of the SMS gateway; with two more tries the app still has its answer within seconds
@@ -94,7 +94,7 @@ const ENV = Type.Object({
     refusal:
       'DATABASE_URL is a PostgreSQL address such as postgres://kavo@127.0.0.1:5432/kavo, or unset for the SQLite file',
   }),
-  DATABASE_POOL_SIZE: whole(10, 1, 1000),
+  DATABASE_POOL_SIZE: whole(20, 1, 1000),
   TRUST_PROXY: text('', {
     pattern: '^\\s*([0-9A-Fa-f.:/]+(\\s*,\\s*[0-9A-Fa-f.:/]+)*)?\\s*$',
     refusal: 'TRUST_PROXY is a list of addresses or ranges such as 10.0.0.0/8,127.0.0.1',

@@ -234,14 +234,16 @@ export function gramPage(
   sort: number,
   page: Page,
   rarest: string,
-  bound?: readonly [number, number],
+  bound?: readonly [number, number] | Step,
 ): Step {
   const clauses = ['g.gram = ?']
   const values: unknown[] = [rarest]
   const dir = sort === 2 ? 'DESC' : 'ASC'
   if (bound) {
-    clauses.push(`(g.start_price, g.id) ${sort === 2 ? '>=' : '<='} (?, ?)`)
-    values.push(...bound)
+    // the key itself, or the query of it (`gramBound`): no entry read when it finds none
+    const key = 'text' in bound ? `(${bound.text})` : '(?, ?)'
+    clauses.push(`(g.start_price, g.id) ${sort === 2 ? '>=' : '<='} ${key}`)
+    values.push(...('text' in bound ? bound.values : bound))
   }
   for (const column of ['type', 'status', 'stage'] as const)
     if (filter[column] !== undefined) {

@@ -8,7 +8,7 @@ import { ensureSeeded, SEED_LOTS } from '../seed/seed.ts'
 import { freshDatabase, onPostgres, openTestStore, START, tempDbFile } from '../test/helpers.ts'
 import { catalogueOn, type Catalogue } from './catalogue.ts'
 import type { AssetFilter } from './assets.ts'
-import { estimator } from './lot-queries-postgres.ts'
+import { estimator, fewerCounter, postgresCatalogue } from './lot-queries-postgres.ts'
 
 const NOW = START + 3 * 3600_000
 
@@ -82,6 +82,31 @@ describe.skipIf(!onPostgres)('the lists on PostgreSQL', () => {
       expect(await other.find(id)).toEqual(await one.find(id))
   })
 
+  // what the grams' counts or a page's first entries answer never waits for a slow connection
+  it.each([
+    ['a word none holds', { title: '龘' }, 1],
+    ['a common word by price', { title: '号' }, 2],
+    ['a common word by price, from the lowest', { title: '号' }, 1],
+  ] as [string, AssetFilter, number][])(
+    'answers %s off the slow connections',
+    async (_, filter, sort) => {
+      const none = () => Promise.reject(new Error('the slow connections were asked'))
+      const slow = {
+        dialect: 'postgres',
+        all: none,
+        get: none,
+        values: none,
+        run: none,
+        exec: none,
+      }
+      const catalogue = postgresCatalogue(postgres, slow as Queries)
+      const page = { pageNo: 1, pageSize: 10 }
+      expect(await catalogue.list(filter, sort, page, NOW)).toEqual(
+        await one.list(filter, sort, page, NOW),
+      )
+    },
+  )
+
   it('runs a first page from one plan that its connection keeps', async () => {
     const single = await openTestStore(location, 1)
     try {
@@ -137,5 +162,32 @@ describe('the estimate of the lots a search finds', () => {
     expect(asked).toHaveLength(1001)
     await estimate({ type: 0 })
     expect(asked).toHaveLength(1002)
+  })
+})
+
+describe("the count that picks a search's way", () => {
+  it("counts the same search once a minute, and again for another page's bound", async () => {
+    const asked: unknown[] = []
+    const db = {
+      get: async (_text: string, params: readonly unknown[]) => {
+        asked.push(params)
+        return { n: 5 }
+      },
+    } as unknown as Queries
+    let now = 0
+    const fewer = fewerCounter(
+      async () => 0,
+      () => now,
+    )
+    const filter = { title: '使用权', type: 1 }
+    expect(await fewer(db, filter, 90_000, 10)).toBe(true)
+    now = 59_000
+    expect(await fewer(db, filter, 90_000, 10)).toBe(true)
+    expect(asked).toHaveLength(1)
+    expect(await fewer(db, filter, 90_000, 4)).toBe(false)
+    expect(asked).toHaveLength(2)
+    now = 61_000
+    await fewer(db, filter, 90_000, 10)
+    expect(asked).toHaveLength(3)
   })
 })

@@ -16,7 +16,6 @@ import {
 } from './assets.ts'
 import { mayTakeLong, TookTooLong, type Catalogue } from './catalogue.ts'
 import {
-  cardsById,
   gramsFound,
   orderedPage,
   orderOfSort,
@@ -24,7 +23,15 @@ import {
   recommendParts,
   walkOver,
 } from './lot-queries.ts'
-import { byGrams, GRAM_DIALECTS, gramBound, gramPage, titleAlone, walkBudget } from './lot-grams.ts'
+import {
+  byGrams,
+  GRAM_DIALECTS,
+  gramBound,
+  gramPage,
+  titleAlone,
+  walkBudget,
+  type Step,
+} from './lot-grams.ts'
 
 const STRPOS = GRAM_DIALECTS.postgres.contains
 
@@ -78,6 +85,8 @@ function termsCondition(filter: AssetFilter): { where: string; values: unknown[]
 }
 
 const FEW_LOTS = 2000
+// the most entries of a gram read along its index for a page (some 45 ns each)
+const ENTRIES_AT_MOST = 60_000
 // Below this many lots a row of the page asks for, a search's lots are found and ordered by
 // their keys alone (some 5 µs a lot); past it a walk along the order's index, which reads the
 // lots between the page's rows, is the quicker: at a million lots, 10 a row left searches of
@@ -120,30 +129,49 @@ export function estimator(db: Queries, clock: () => number = Date.now): Estimate
 // of this many lots beside a status of hundreds of thousands; past it the estimate is used
 const COUNTED_AT_MOST = 300_000
 
-/**
- * Whether a filter finds fewer lots than `few`. A title's lots beside a narrowing are counted
- * (no further than `few`): its share of a type or a status is what the estimate knows least,
- * and a walk along the order for a title none of a type holds reads the whole type.
- */
-async function foundFewerThan(
+type FoundFewer = (
   db: Queries,
-  estimate: Estimate,
   filter: AssetFilter,
   fewest: number,
   few: number,
-): Promise<boolean> {
-  if (!filter.title || fewest > COUNTED_AT_MOST) return (await estimate(filter)) < few
-  const terms = termsCondition(filter)
-  const found = await db.get<{ n: number }>(
-    `${PLANNED_FOR_ITS_VALUES}SELECT count(*) AS n FROM (SELECT 1 FROM assets a WHERE ${terms.where} LIMIT ?) s`,
-    [...terms.values, few],
-  )
-  return found!.n < few
+) => Promise<boolean>
+
+/**
+ * Whether a filter finds fewer lots than `few`. A title's lots beside a narrowing are counted
+ * (no further than `few`): its share of a type or a status is what the estimate knows least,
+ * and a walk along the order for a title none of a type holds reads the whole type. A count
+ * only picks the way, as an estimate does: one made a minute ago is used again, where counting
+ * a common word takes longer than the walk it chooses (使用权: 17 ms, its 90,000 lots decoded).
+ */
+export function fewerCounter(estimate: Estimate, clock: () => number = Date.now): FoundFewer {
+  const kept = new Map<string, { fewer: boolean; at: number }>()
+  return async (db, filter, fewest, few) => {
+    if (!filter.title || fewest > COUNTED_AT_MOST) return (await estimate(filter)) < few
+    const terms = termsCondition(filter)
+    const key = JSON.stringify([...terms.values, filter.title, few])
+    const found = kept.get(key)
+    if (found && clock() - found.at < ESTIMATE_MS) return found.fewer
+    const counted = await db.get<{ n: number }>(
+      `${PLANNED_FOR_ITS_VALUES}SELECT count(*) AS n FROM (SELECT 1 FROM assets a WHERE ${terms.where} LIMIT ?) s`,
+      [...terms.values, few],
+    )
+    const fewer = counted!.n < few
+    kept.delete(key)
+    kept.set(key, { fewer, at: clock() })
+    if (kept.size > ESTIMATES_KEPT) kept.delete(kept.keys().next().value!)
+    return fewer
+  }
 }
 
+/**
+ * A page of the listing. `db` runs the steps whose work is bounded by the page (the grams'
+ * counts, a first walk of a few entries, the page's cards), `long` those that may read far
+ * more: a request that turns out cheap then never waits behind the slow ones.
+ */
 async function listAssets(
   db: Queries,
-  estimate: Estimate,
+  long: Queries,
+  foundFewer: FoundFewer,
   filter: AssetFilter,
   sort: number,
   page: Page,
@@ -163,26 +191,47 @@ async function listAssets(
   if (narrowsPastItsIndex(filter, sort)) {
     const few = Math.max(FEW_LOTS, FEW_PER_ROW * page.pageNo * page.pageSize)
     const viaGrams = rarest !== undefined && byGrams(filter, sort)
-    const gramIds = async (bound?: [number, number]) => {
-      const step = gramPage('postgres', filter, sort, page, rarest!, bound)
-      return (await db.values<[number]>(step.text, step.values)).map(([id]) => id)
+    // a page along the gram's entries with its cards, in one statement: each costs a round
+    // trip, more than reading ten lots by their ids
+    const gramCards = async (on: Queries, bound?: Step) => {
+      const ids = gramPage('postgres', filter, sort, page, rarest!, bound)
+      const dir = sort === 2 ? 'DESC' : 'ASC'
+      const text = `SELECT ${CARD_COLUMNS} FROM (${ids.text}) p JOIN assets a ON a.id = p.id ORDER BY a.start_price ${dir}, a.id ${dir}`
+      return (await on.values<CardTuple>(text, ids.values)).map(cardRow)
     }
-    if (fewest < few) return searchedPage(db, filter, sort, page, now)
-    // a title alone of one or two characters finds the lots of its gram: counted already
+    // a title of one or two characters beside a type, status or stage only is settled by its
+    // gram's entries alone: read from the index up to the page's end, at most `fewest` of them,
+    // where the terms' index would decode every lot of the type (土地 of type 1, none: 1.3 ms
+    // along the entries, 8 ms through the terms)
+    const settled =
+      viaGrams && [...filter.title!].length <= 2 && !filter.cities && !filter.provinces
+    // a title alone of one or two characters finds the lots of its gram: counted already, and
+    // its walk reads no entry past the page's end
     const counted = titleAlone(filter)
+    const shallow = counted && !mayTakeLong(undefined, page)
+    if (settled && fewest <= ENTRIES_AT_MOST)
+      return gramCards(shallow || fewest <= walkBudget(page) ? db : long)
+    if (fewest < few) return searchedPage(long, filter, sort, page, now)
+    // a first walk tests a place on the lot of each entry it reads: the count (kept a minute)
+    // is asked first, and a place that holds few of the title's lots reads them at once
+    const byPlace = !counted && (!!filter.cities || !!filter.provinces)
+    const fewer = byPlace ? await foundFewer(long, filter, fewest, few) : undefined
+    if (fewer) return searchedPage(long, filter, sort, page, now)
     if (viaGrams && !counted) {
       // a first walk of a few entries fills most pages of a common title without counting it
       const budget = walkBudget(page)
-      const step = fewest > budget ? gramBound(sort, rarest!, budget) : undefined
-      const bound = step && (await db.values<[number, number]>(step.text, step.values))[0]
-      const ids = await gramIds(bound)
-      if (!bound || ids.length === page.pageSize) return walkOver(db, cardsById(ids))
+      const bound = fewest > budget ? gramBound(sort, rarest!, budget) : undefined
+      // bounded by the budget (or by the gram's own entries, fewer than it), but a walk that
+      // reads the lot of each entry for its place or name reads a thousand of them
+      const readsLots = !!filter.cities || !!filter.provinces || [...filter.title!].length > 2
+      const rows = await gramCards(readsLots ? long : db, bound)
+      if (!bound || rows.length === page.pageSize) return rows
     }
-    if (!counted && (await foundFewerThan(db, estimate, filter, fewest, few)))
-      return searchedPage(db, filter, sort, page, now)
-    if (viaGrams && !filter.cities) return walkOver(db, cardsById(await gramIds()))
+    if (!counted && (fewer ?? (await foundFewer(long, filter, fewest, few))))
+      return searchedPage(long, filter, sort, page, now)
+    if (viaGrams && !filter.cities) return gramCards(shallow ? db : long)
   }
-  return walkOver(db, orderedPage('postgres', filter, sort, page, now))
+  return walkOver(long, orderedPage('postgres', filter, sort, page, now))
 }
 
 async function searchedPage(
@@ -239,12 +288,13 @@ async function limited<T>(read: Promise<T>): Promise<T> {
  * of their own under a time limit.
  */
 export function postgresCatalogue(db: Queries, slow: Queries = db): Catalogue {
-  const estimates = { quick: estimator(db), slow: estimator(slow) }
+  // an estimate is planned, not read: the quick connections make it
+  const foundFewer = fewerCounter(estimator(db))
   return {
     list: (filter, sort, page, now) =>
       mayTakeLong(filter.title, page)
-        ? limited(listAssets(slow, estimates.slow, filter, sort, page, now))
-        : listAssets(db, estimates.quick, filter, sort, page, now),
+        ? limited(listAssets(db, slow, foundFewer, filter, sort, page, now))
+        : listAssets(db, db, foundFewer, filter, sort, page, now),
     recommend: (kind, filter: RecommendFilter, page, now) => {
       const long = mayTakeLong(undefined, page)
       const read = walkOver(

@@ -80,7 +80,7 @@ describe('the reads that may take long on SQLite', () => {
 describe.skipIf(!onPostgres)('the reads that may take long on PostgreSQL', () => {
   let store: Store
   beforeAll(async () => {
-    store = await openPostgres(await freshDatabase(), { poolSize: 5, slowQueryMs: 300 })
+    store = await openPostgres(await freshDatabase(), { poolSize: 10, slowQueryMs: 300 })
     await addLot(store, { name: '锦绣花园一号', auctionAt: START + 3600_000 })
   })
   afterAll(() => store.close())
@@ -99,15 +99,15 @@ describe.skipIf(!onPostgres)('the reads that may take long on PostgreSQL', () =>
       },
     }
     const catalogue = catalogueOn({ ...store, slow: stalled })
-    await expect(catalogue.list({ title: '锦绣' }, 1, FIRST, START)).rejects.toThrow(REFUSAL)
+    await expect(catalogue.list({ title: '锦绣' }, 4, FIRST, START)).rejects.toThrow(REFUSAL)
   })
 
   it('answers the detail and a cheap list while the searches hold all their connections', async () => {
     const catalogue = catalogueOn(store)
-    // two connections of five are the searches': each held by a statement near its limit
-    const held = [1, 2].map(() => store.slow!.get('SELECT pg_sleep(0.25)'))
+    // four connections of ten are the searches': each held by a statement near its limit
+    const held = [1, 2, 3, 4].map(() => store.slow!.get('SELECT pg_sleep(0.25)'))
     await new Promise((resolve) => setTimeout(resolve, 30))
-    const search = catalogue.list({ title: '锦绣' }, 1, FIRST, START)
+    const search = catalogue.list({ title: '锦绣' }, 4, FIRST, START)
     expect(await timed(catalogue.find(1))).toBeLessThan(150)
     expect(await timed(catalogue.list({}, -1, FIRST, START))).toBeLessThan(150)
     await Promise.all(held)

@@ -57,10 +57,11 @@ type Client = pg.Pool | pg.PoolClient
  * instances started together migrate once.
  */
 export async function openPostgres(url: string, options: PostgresOptions): Promise<Store> {
-  // two fifths of the connections for the walks that keep one plan, two fifths for the reads
+  // a quarter of the connections for the walks that keep one plan, two fifths for the reads
   // that may take long, under a time limit (waiting for a connection counts toward it, so that
-  // a flood of them is refused rather than queued for ever), the rest for everything else
-  const kept = Math.max(1, Math.floor((options.poolSize * 2) / 5))
+  // a flood of them is refused rather than queued for ever), the rest for everything else: the
+  // detail, the other lists and the bounded steps of every search
+  const kept = Math.max(1, Math.floor(options.poolSize / 4))
   const slowMax = Math.max(1, Math.floor((options.poolSize * 2) / 5))
   const pool = connections(url, Math.max(1, options.poolSize - kept - slowMax))
   const onePlan = connections(url, kept)
