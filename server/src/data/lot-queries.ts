@@ -672,10 +672,15 @@ export function listAssets(
     const passed = (found: number) => (page.pageNo * page.pageSize * range) / found
     const amongCost = (found: number) =>
       parts!.length * found * SET_READ + passed(found) * INDEX_READ
-    // past as many lots found, the walk reading names beside the order costs less
+    // past as many lots found, the walk reading names beside the order costs less; a whole
+    // number, as the count stops at it: a count that reached it is no fewer
     const amongAtMost =
       canWalkAmong && many === undefined
-        ? Math.sqrt((page.pageNo * page.pageSize * range * NAME_READ) / (parts!.length * SET_READ))
+        ? Math.floor(
+            Math.sqrt(
+              (page.pageNo * page.pageSize * range * NAME_READ) / (parts!.length * SET_READ),
+            ),
+          )
         : 0
     const found = sql(db, search.count)
       .pluck()
