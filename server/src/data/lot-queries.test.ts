@@ -163,22 +163,39 @@ describe('the recommendation lists', () => {
   })
 })
 
+/** The database, and the text of each statement prepared on it. */
+function watching(db: SqliteFile): { watched: SqliteFile; texts: string[] } {
+  const texts: string[] = []
+  const watched = new Proxy(db, {
+    get(target, key) {
+      if (key === 'prepare')
+        return (text: string) => {
+          texts.push(text)
+          return target.prepare(text)
+        }
+      const value = Reflect.get(target, key) as unknown
+      return typeof value === 'function' ? value.bind(target) : value
+    },
+  }) as SqliteFile
+  return { watched, texts }
+}
+
 describe('the plans of the lists', () => {
+  it('walks a common title along the order once its count reaches the limit', async () => {
+    // at 2,000 lots the walk among the lots found is worth it below 577.35 of them: a count
+    // stopped at 577 holds at least that many, three in four lots holding 号
+    const db = openDatabase(':memory:')
+    await seedDatabase(sqliteStore(db), START, 2000)
+    const { watched, texts } = watching(db)
+    const rows = listAssets(watched, { title: '号' }, 4, { pageNo: 1, pageSize: 10 }, START)
+    expect(rows).toHaveLength(10)
+    expect(texts.filter((t) => t.includes('a.id IN (SELECT rowid FROM lot_terms'))).toEqual([])
+  })
+
   it('read every lot through an index, in order, sorting only what the search index found', async () => {
     const db = openDatabase(':memory:')
     await seedDatabase(sqliteStore(db), START, 600)
-    const texts = new Set<string>()
-    const watched = new Proxy(db, {
-      get(target, key) {
-        if (key === 'prepare')
-          return (text: string) => {
-            texts.add(text)
-            return target.prepare(text)
-          }
-        const value = Reflect.get(target, key) as unknown
-        return typeof value === 'function' ? value.bind(target) : value
-      },
-    }) as SqliteFile
+    const { watched, texts: each } = watching(db)
     for (const filter of FILTERS)
       for (const sort of [-1, 1, 2, 3, 4])
         for (const many of [undefined, 1])
@@ -187,6 +204,7 @@ describe('the plans of the lists', () => {
     for (const kind of [1, 2, 3])
       for (const filter of [{}, { cities: ['广州'] }, { type: 1 }, { cities: ['广州'], type: 1 }])
         recommendAssets(watched, kind, filter, { pageNo: 1, pageSize: 20 }, START)
+    const texts = new Set(each)
     expect(texts.size).toBeGreaterThan(50)
     const wrong: string[] = []
     for (const text of texts) {

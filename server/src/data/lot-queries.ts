@@ -386,7 +386,14 @@ export function* nearestPage(
   const offset = (page.pageNo - 1) * page.pageSize
   const wanted = offset + page.pageSize
   const index: OrderIndex = filter.status === undefined ? 'at' : 'status_at'
-  function* keys(where: string, values: unknown[], order: string) {
+  const distance = ([id, at]: [number, number]) => [Math.abs(at - now), id] as const
+  const byNearest = (x: [number, number], y: [number, number]) => {
+    const [dx, ix] = distance(x)
+    const [dy, iy] = distance(y)
+    return dx - dy || ix - iy
+  }
+  /** One side's keys in its order, at most `wanted`: a select and its values. */
+  function side(where: string, values: unknown[], order: string): Ask {
     const { arms, values: all } = partQuery(
       store,
       filter,
@@ -399,11 +406,22 @@ export function* nearestPage(
         ? `${arms.map((arm) => d.ordered(arm, `${order} LIMIT ${Math.trunc(wanted)}`)).join(' UNION ALL ')} ` +
           `ORDER BY ${order.replaceAll('a.auction_at', '2').replaceAll('a.id', '1')}`
         : `${arms[0]} ORDER BY ${order}`
-    const text = `${d.plan(filter, offset === 0)}${body} ${limit.text}`
-    return yield* ask<[number, number]>(text, [...all, ...limit.values])
+    return { text: `${body} ${limit.text}`, values: [...all, ...limit.values] }
   }
-  const after = yield* keys('a.auction_at >= ?', [now], 'a.auction_at ASC, a.id ASC')
-  let before = yield* keys('a.auction_at < ?', [now], 'a.auction_at DESC, a.id DESC')
+  function* keys(where: string, values: unknown[], order: string) {
+    const one = side(where, values, order)
+    return yield* ask<[number, number]>(`${d.plan(filter, offset === 0)}${one.text}`, one.values)
+  }
+  // both sides in one statement, each its own limited walk, told apart by their times: on
+  // PostgreSQL each statement is a round trip
+  const later = side('a.auction_at >= ?', [now], 'a.auction_at ASC, a.id ASC')
+  const earlier = side('a.auction_at < ?', [now], 'a.auction_at DESC, a.id DESC')
+  const both = yield* ask<[number, number]>(
+    `${d.plan(filter, offset === 0)}SELECT * FROM (${later.text}) l UNION ALL SELECT * FROM (${earlier.text}) e`,
+    [...later.values, ...earlier.values],
+  )
+  const after = both.filter(([, at]) => at >= now).sort(byNearest)
+  let before = both.filter(([, at]) => at < now).sort(byNearest)
   if (before.length === wanted) {
     // the last time read may go on past the limit: the order takes its lots by id, so the
     // smallest ids of that time, as many as a page may still want, read in the index's order
@@ -412,12 +430,6 @@ export function* nearestPage(
       ...before.filter(([, at]) => at !== last),
       ...(yield* keys('a.auction_at = ?', [last], 'a.id ASC')),
     ]
-  }
-  const distance = ([id, at]: [number, number]) => [Math.abs(at - now), id] as const
-  const byNearest = (x: [number, number], y: [number, number]) => {
-    const [dx, ix] = distance(x)
-    const [dy, iy] = distance(y)
-    return dx - dy || ix - iy
   }
   before.sort(byNearest)
   const ids: number[] = []
@@ -660,10 +672,15 @@ export function listAssets(
     const passed = (found: number) => (page.pageNo * page.pageSize * range) / found
     const amongCost = (found: number) =>
       parts!.length * found * SET_READ + passed(found) * INDEX_READ
-    // past as many lots found, the walk reading names beside the order costs less
+    // past as many lots found, the walk reading names beside the order costs less; a whole
+    // number, as the count stops at it: a count that reached it is no fewer
     const amongAtMost =
       canWalkAmong && many === undefined
-        ? Math.sqrt((page.pageNo * page.pageSize * range * NAME_READ) / (parts!.length * SET_READ))
+        ? Math.floor(
+            Math.sqrt(
+              (page.pageNo * page.pageSize * range * NAME_READ) / (parts!.length * SET_READ),
+            ),
+          )
         : 0
     const found = sql(db, search.count)
       .pluck()

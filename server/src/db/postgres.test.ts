@@ -121,6 +121,19 @@ describe('PostgreSQL', () => {
       await store.close()
     }
   })
+
+  it.skipIf(!onPostgres)('plans no parallel workers and compiles no statement', async () => {
+    const store = await openTestStore(await freshDatabase())
+    try {
+      expect(
+        await store.get(
+          "SELECT current_setting('jit') AS jit, current_setting('max_parallel_workers_per_gather') AS workers",
+        ),
+      ).toEqual({ jit: 'off', workers: '0' })
+    } finally {
+      await store.close()
+    }
+  })
 })
 
 // the pool type stays in use when only the tests on SQLite run

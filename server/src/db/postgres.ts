@@ -105,9 +105,10 @@ function connections(url: string, max: number, waitMs = 10_000): pg.Pool {
   // an idle connection that the server ends (a restart) is replaced at the next query
   pool.on('error', () => {})
   // a page is a few milliseconds: workers of a parallel plan take longer to start than that,
-  // and take the cores that the other connections' requests are waiting for
+  // and take the cores that the other connections' requests are waiting for; compiling a
+  // statement, done again at each run, added 5 to 19 ms to a count that takes 18 without it
   pool.on('connect', (client) => {
-    client.query('SET max_parallel_workers_per_gather = 0').catch(() => {})
+    client.query('SET max_parallel_workers_per_gather = 0; SET jit = off').catch(() => {})
   })
   return pool
 }
