@@ -200,6 +200,25 @@ export function titleAlone(filter: AssetFilter): boolean {
   )
 }
 
+// the most entries of a gram read along its index for a page (some 45 ns each)
+const ENTRIES_AT_MOST = 60_000
+
+/**
+ * Whether a title of one or two characters beside a type, status or stage only is settled by
+ * its gram's entries alone, read from the index up to the page's end, at most `fewest` of them:
+ * the search index would decode every lot of the type (土地 of type 1, none: 1.3 ms along the
+ * entries on PostgreSQL, 8 ms through its terms; 0.9 and 3.1 ms on SQLite).
+ */
+export function settledByEntries(filter: AssetFilter, sort: number, fewest: number): boolean {
+  return (
+    byGrams(filter, sort) &&
+    [...filter.title!].length <= 2 &&
+    !filter.cities &&
+    !filter.provinces &&
+    fewest <= ENTRIES_AT_MOST
+  )
+}
+
 // a walk that may end before its page reads this many entries for each lot up to the page's
 // end, a thousand at least; past them the lots found are counted first
 const ENTRIES_PER_ROW = 20

@@ -28,6 +28,7 @@ import {
   GRAM_DIALECTS,
   gramBound,
   gramPage,
+  settledByEntries,
   titleAlone,
   walkBudget,
   type Step,
@@ -85,8 +86,6 @@ function termsCondition(filter: AssetFilter): { where: string; values: unknown[]
 }
 
 const FEW_LOTS = 2000
-// the most entries of a gram read along its index for a page (some 45 ns each)
-const ENTRIES_AT_MOST = 60_000
 // Below this many lots a row of the page asks for, a search's lots are found and ordered by
 // their keys alone (some 5 µs a lot); past it a walk along the order's index, which reads the
 // lots between the page's rows, is the quicker: at a million lots, 10 a row left searches of
@@ -199,17 +198,11 @@ async function listAssets(
       const text = `SELECT ${CARD_COLUMNS} FROM (${ids.text}) p JOIN assets a ON a.id = p.id ORDER BY a.start_price ${dir}, a.id ${dir}`
       return (await on.values<CardTuple>(text, ids.values)).map(cardRow)
     }
-    // a title of one or two characters beside a type, status or stage only is settled by its
-    // gram's entries alone: read from the index up to the page's end, at most `fewest` of them,
-    // where the terms' index would decode every lot of the type (土地 of type 1, none: 1.3 ms
-    // along the entries, 8 ms through the terms)
-    const settled =
-      viaGrams && [...filter.title!].length <= 2 && !filter.cities && !filter.provinces
     // a title alone of one or two characters finds the lots of its gram: counted already, and
     // its walk reads no entry past the page's end
     const counted = titleAlone(filter)
     const shallow = counted && !mayTakeLong(undefined, page)
-    if (settled && fewest <= ENTRIES_AT_MOST)
+    if (viaGrams && settledByEntries(filter, sort, fewest))
       return gramCards(shallow || fewest <= walkBudget(page) ? db : long)
     if (fewest < few) return searchedPage(long, filter, sort, page, now)
     // a first walk tests a place on the lot of each entry it reads: the count (kept a minute)

@@ -24,6 +24,7 @@ import {
   gramPage,
   gramsOfTitle,
   rarestOf,
+  settledByEntries,
   titleAlone,
   walkBudget,
   type GramStore,
@@ -642,7 +643,8 @@ export function listAssets(
       .all(...step.values) as number[]
   }
   const gramRows = () => walkOn(db, cardsById(gramIds()))
-  if (viaGrams && titleAlone(filter)) return gramRows()
+  // beside a type, status or stage only, a gram of few lots is read along its entries alone
+  if (viaGrams && (titleAlone(filter) || settledByEntries(filter, sort, fewest))) return gramRows()
   if (viaGrams) {
     // a first walk of a few entries fills most pages of a common title without counting it
     const budget = walkBudget(page)
