@@ -3,6 +3,7 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { serviceNodeArgs } from '../../checks/src/service.ts'
 
 const root = fileURLToPath(new URL('../..', import.meta.url))
 
@@ -31,7 +32,7 @@ export async function startBenchService(
   options: BenchServiceOptions = {},
 ): Promise<BenchService> {
   const dataDir = options.dbFile ? undefined : mkdtempSync(join(tmpdir(), 'kavocuravi-bench-'))
-  const child = spawn(process.execPath, ['--import', 'tsx', 'bench/src/service.ts'], {
+  const child = spawn(process.execPath, [...serviceNodeArgs(), 'bench/src/service.ts'], {
     cwd: root,
     env: {
       ...process.env,

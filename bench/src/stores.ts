@@ -140,7 +140,8 @@ async function measure(label: string, env: Record<string, string>, instances: nu
     // a short load first, so that each instance's caches and the database's are warm
     await load(services, paths, 2)
     const run = await load(services, paths, SECONDS)
-    const rss = services.map((s) => s.memory().rssMb)
+    // the highest resident memory of the run (Linux's high-water mark), not what is left at its end
+    const rss = services.map((s) => s.memory().peakMb)
     console.log(
       `  ${label}: ${Math.round(run.requestsPerSecond)}/s, p50 ${run.p50Ms} ms, p99 ${run.p99Ms} ms, ${run.errors} errors`,
     )
@@ -161,15 +162,16 @@ async function measure(label: string, env: Record<string, string>, instances: nu
   }
 }
 
-const server = await postgresServer()
+const wantsPostgres = STORES.some((s) => s.startsWith('postgres'))
+const server = wantsPostgres ? await postgresServer() : undefined
 try {
   mkdirSync(dataDir, { recursive: true })
   const file = join(dataDir, `lots-${LOTS}.sqlite`)
   const sqliteEnv = { DB_FILE: file, DATABASE_URL: '' }
   const sqliteSeed = existsSync(file) ? null : seed(sqliteEnv)
-  const url = await postgresDatabase(server.adminUrl)
+  const url = server ? await postgresDatabase(server.adminUrl) : ''
   const postgresEnv = { DB_FILE: join(dataDir, 'unused.sqlite'), DATABASE_URL: url }
-  const postgresSeed = seed(postgresEnv)
+  const postgresSeed = server ? seed(postgresEnv) : null
   console.log(
     `${LOTS.toLocaleString('en')} lots: seeding SQLite ${sqliteSeed === null ? 'kept' : `${sqliteSeed.toFixed(1)} s`}, PostgreSQL ${postgresSeed === null ? 'kept' : `${postgresSeed.toFixed(1)} s`}`,
   )
@@ -180,7 +182,7 @@ try {
   if (STORES.includes('postgres2'))
     results.push(await measure('PostgreSQL, 2 instances', postgresEnv, 2))
   const rows = [
-    ['store', 'requests/s', 'p50 (ms)', 'p99 (ms)', 'errors', 'RSS (MB)'],
+    ['store', 'requests/s', 'p50 (ms)', 'p99 (ms)', 'errors', 'peak RSS (MB)'],
     ...results.map((r) => [
       r.label,
       String(Math.round(r.requestsPerSecond)),
@@ -219,6 +221,6 @@ try {
     ) + '\n',
   )
 } finally {
-  server.stop()
+  server?.stop()
   if (!keptDir) rmSync(dataDir, { recursive: true, force: true })
 }

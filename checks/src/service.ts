@@ -7,6 +7,17 @@ import { fileURLToPath } from 'node:url'
 
 export const root = fileURLToPath(new URL('../..', import.meta.url))
 
+/**
+ * Node's arguments before the script in the service's start script (its loader, its heap's
+ * limit), so that a check or a bench runs the service as it is run.
+ */
+export function serviceNodeArgs(): string[] {
+  const manifest = JSON.parse(readFileSync(`${root}/server/package.json`, 'utf8'))
+  const [node, ...words] = (manifest.scripts.start as string).split(/\s+/)
+  if (node !== 'node') throw new Error(`the service's start script does not start node: ${node}`)
+  return words.slice(0, -1)
+}
+
 /** A free port on 127.0.0.1, kept for every restart of the service. */
 export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -57,7 +68,7 @@ export class ServiceProcess {
   /** Starts the service and resolves once it listens. */
   async start(): Promise<void> {
     const log = createWriteStream(this.options.logFile, { flags: 'a' })
-    const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/server.ts'], {
+    const child = spawn(process.execPath, [...serviceNodeArgs(), 'server/src/server.ts'], {
       cwd: this.options.root ?? root,
       env: {
         ...process.env,

@@ -1,3 +1,4 @@
+import { availableParallelism } from 'node:os'
 import { fileURLToPath } from 'node:url'
 import { Type, type Static, type TObject, type TSchema } from 'typebox'
 import { Format } from 'typebox/format'
@@ -56,7 +57,9 @@ export interface Settings {
 // a list is read page by page from its start: deeper pages cost more to find, and no one
 // scrolls through a thousand cards
 export const DEFAULT_MAX_PAGE_NO = 100
-export const DEFAULT_READ_THREADS = 4
+// the catalogue's readers, each a core at full load, leave one core to the answering thread and
+// one to the rest of the machine; past six, that thread is the limit
+export const DEFAULT_READ_THREADS = Math.max(1, Math.min(6, availableParallelism() - 2))
 // the slowest search alone takes a quarter of a second at a million lots
 export const DEFAULT_SLOW_QUERY_MS = 2000
 // one try of the SMS gateway; with two more tries the app still has its answer within seconds

@@ -33,18 +33,11 @@ import {
   walkBudget,
   type Step,
 } from './lot-grams.ts'
+import { POSTGRES_TERMS_OF } from './lot-search.ts'
 
 const STRPOS = GRAM_DIALECTS.postgres.contains
 
-// A lot's search terms, as the SQLite search index holds them (the function is made by the
-// migrations). The GIN index on them lives in the lots' table itself: a search reads the lots it
-// finds straight from their rows, and PostgreSQL keeps the index in step with every change.
-const TERMS_OF = (row: string) =>
-  `lot_terms_of(${['name', 'city', 'province', 'type', 'status', 'stage'].map((c) => row + c).join(', ')})`
-const TERMS = TERMS_OF('a.')
-
-/** The index of every lot's search terms (made again after a seed in bulk). */
-export const POSTGRES_TERMS_INDEX = `CREATE INDEX lot_terms ON assets USING gin (${TERMS_OF('')})`
+const TERMS = POSTGRES_TERMS_OF('a.')
 
 function narrowsPastItsIndex(filter: AssetFilter, sort: number): boolean {
   const statusInIndex = sort !== 1 && sort !== 2 && sort !== 4

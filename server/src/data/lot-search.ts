@@ -27,6 +27,15 @@ END`
 /** The terms of every lot of the table, written at once. */
 export const ALL_TERMS = `INSERT INTO lot_terms (rowid, terms) SELECT id, ${termsOf('assets')} FROM assets`
 
+// On PostgreSQL, a lot's terms as the SQLite search index holds them (the function is made by
+// the migrations). The GIN index on them lives in the lots' table itself: a search reads the lots
+// it finds straight from their rows, and PostgreSQL keeps the index in step with every change.
+export const POSTGRES_TERMS_OF = (row: string) =>
+  `lot_terms_of(${['name', 'city', 'province', 'type', 'status', 'stage'].map((c) => row + c).join(', ')})`
+
+/** PostgreSQL's index of every lot's search terms (made again after a seed in bulk). */
+export const POSTGRES_TERMS_INDEX = `CREATE INDEX lot_terms ON assets USING gin (${POSTGRES_TERMS_OF('')})`
+
 const hex = (text: string) => Buffer.from(text, 'utf8').toString('hex').toUpperCase()
 const term = (prefix: string, text: string) => `"${prefix}${hex(text)}"`
 const anyOf = (prefix: string, texts: readonly string[]) =>

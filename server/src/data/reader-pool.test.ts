@@ -1,6 +1,7 @@
 // The catalogue read on threads of their own answers as the service's own thread does.
 import { afterEach, describe, expect, it } from 'vitest'
 import { addLot, closeAll, LISTING, START, startService } from '../test/helpers.ts'
+import { readerPool } from './reader-pool.ts'
 
 afterEach(closeAll)
 
@@ -46,5 +47,13 @@ describe('the catalogue read by threads', () => {
     expect(await names()).toEqual(['先有的'])
     await addLot(service.db, { name: '新上的', auctionAt: START + DAY })
     expect(await names()).toEqual(['新上的', '先有的'])
+  })
+
+  it('refuses to start a thread whose module would not run there as it does here', async () => {
+    const { db } = await startService()
+    const thread = new URL('../test/meta-reader-thread.ts', import.meta.url)
+    await expect(readerPool(db, ':unused:', { threads: 1, thread })).rejects.toThrow(
+      /meta-reader-thread\.ts cannot run on a thread of its own: .*import\.meta/,
+    )
   })
 })

@@ -1,9 +1,9 @@
 // The catalogue read by a few threads, each with its own connection, so that a long read keeps
 // the service's thread free for the other requests. SQLite in WAL mode lets readers read while
 // the service's own connection writes.
-import { createRequire } from 'node:module'
-import { pathToFileURL } from 'node:url'
+import { fileURLToPath } from 'node:url'
 import { Worker } from 'node:worker_threads'
+import { buildSync } from 'esbuild'
 import type { Store } from '../db/store.ts'
 import {
   catalogueVersion,
@@ -35,19 +35,42 @@ export interface ReaderPoolOptions {
 
 // a reader's own page cache: the indexes' upper levels and the pages of the lots most asked for;
 // the file's other pages come from the system's cache
-const READER_CACHE_KB = 8 * 1024
+const READER_CACHE_KB = 4 * 1024
 // a reader makes short-lived rows: a small young generation keeps its memory small
 const READER_YOUNG_MB = 8
 const SLOW_QUERY_MS = 2000
 
-// the thread runs the same TypeScript sources as the service, loaded as the service loads them
-const TSX_API = pathToFileURL(
-  createRequire(import.meta.url)
-    .resolve('tsx/esm/api')
-    .replace(/\.cjs$/, '.mjs'),
-).href
-const threadOf = (module: URL) => `import(${JSON.stringify(TSX_API)}).then((tsx) =>
-  tsx.tsImport(${JSON.stringify(module.href)}, ${JSON.stringify(import.meta.url)}))`
+/**
+ * A thread's module with everything it imports, as one script. Loading the service's TypeScript
+ * sources in each thread as the service loads them (a compiler and a loader of its own each) took
+ * about 35 MB a thread; the one script takes about 12. Made once for each module, when the first
+ * pool starts, and kept for the threads started again.
+ */
+function threadScript(module: URL): string {
+  let script = scripts.get(module.href)
+  if (script === undefined) {
+    const entry = fileURLToPath(module)
+    const { outputFiles, warnings } = buildSync({
+      entryPoints: [entry],
+      bundle: true,
+      write: false,
+      platform: 'node',
+      format: 'cjs',
+      target: 'node20',
+      // a native module is loaded from where it is installed
+      external: ['better-sqlite3'],
+      logLevel: 'silent',
+    })
+    // a warning is a module that would not run as it does on the service's thread (import.meta)
+    if (warnings.length)
+      throw new Error(`${entry} cannot run on a thread of its own: ${warnings[0]!.text}`)
+    // the script's `require` resolves from the module's own folder, as its imports did
+    script = `(function (require) {\n${outputFiles[0]!.text}\n})(require('node:module').createRequire(${JSON.stringify(entry)}))`
+    scripts.set(module.href, script)
+  }
+  return script
+}
+const scripts = new Map<string, string>()
 
 interface Pending {
   read: Read
@@ -84,7 +107,7 @@ export async function readerPool(
 
   function start(): Reader {
     const worker = new Worker(
-      threadOf(options.thread ?? new URL('./reader-thread.ts', import.meta.url)),
+      threadScript(options.thread ?? new URL('./reader-thread.ts', import.meta.url)),
       {
         eval: true,
         workerData: { file, cacheKb: options.cacheKb ?? READER_CACHE_KB },

@@ -1,7 +1,6 @@
 import { gramMigration } from '../data/lot-grams.ts'
-import { POSTGRES_TERMS_INDEX } from '../data/lot-queries-postgres.ts'
 import { orderIndexStatements } from '../data/lot-queries.ts'
-import { ALL_TERMS, TERMS_ADDED, termsOf } from '../data/lot-search.ts'
+import { ALL_TERMS, POSTGRES_TERMS_INDEX, TERMS_ADDED, termsOf } from '../data/lot-search.ts'
 import type { SqliteFile } from './database.ts'
 import type { Dialect } from './store.ts'
 
