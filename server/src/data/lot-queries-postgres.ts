@@ -17,9 +17,11 @@ import {
 import { mayTakeLong, TookTooLong, type Catalogue } from './catalogue.ts'
 import {
   gramsFound,
+  narrowed,
   orderedPage,
   orderOfSort,
   pageOfParts,
+  placeholders,
   recommendParts,
   walkOver,
 } from './lot-queries.ts'
@@ -118,8 +120,30 @@ export function estimator(db: Queries, clock: () => number = Date.now): Estimate
 }
 
 // Counting in the terms' index decodes every lot of each term, a few milliseconds for a title
-// of this many lots beside a status of hundreds of thousands; past it the estimate is used
+// of this many lots beside a status of hundreds of thousands; past it the lots are sampled
 const COUNTED_AT_MOST = 300_000
+// A sample of the table's pages of about this many lots, read whole (1 to 2 ms at a million):
+// the planner takes a title and a narrowing as independent, and estimated 124,407 lots of type
+// 2 holding 市, where none does; the walk it chose read every lot of the type (970 ms)
+const SAMPLED_LOTS = 5000
+
+/** Whether a filter finds fewer lots than `few`, as a sample of the table's pages shows it. */
+async function sampledFewer(db: Queries, filter: AssetFilter, few: number): Promise<boolean> {
+  const { clauses, values, cities } = narrowed(filter, false, STRPOS)
+  if (cities.length) {
+    clauses.push(`a.city IN (${placeholders(cities)})`)
+    values.push(...cities)
+  }
+  // the same pages each time: the choice of a way for the same search does not flicker
+  const sample = await db.get<{ lots: number; sampled: number; found: number }>(
+    `SELECT (SELECT max(id) FROM assets) AS lots, count(*) AS sampled, ` +
+      `count(*) FILTER (WHERE ${clauses.join(' AND ')}) AS found FROM assets a TABLESAMPLE SYSTEM ` +
+      `(least(100, (SELECT ? * 100.0 / greatest(max(id), 1) FROM assets))) REPEATABLE (0)`,
+    [...values, SAMPLED_LOTS],
+  )
+  const { lots, sampled, found } = sample!
+  return Number(sampled) === 0 || (Number(found) * Number(lots)) / Number(sampled) < few
+}
 
 type FoundFewer = (
   db: Queries,
@@ -134,20 +158,30 @@ type FoundFewer = (
  * and a walk along the order for a title none of a type holds reads the whole type. A count
  * only picks the way, as an estimate does: one made a minute ago is used again, where counting
  * a common word takes longer than the walk it chooses (使用权: 17 ms, its 90,000 lots decoded).
+ * A title of more than `countedAtMost` lots is sampled instead: its count would build a bitmap of
+ * every lot found before stopping (号 of type 1: 45 ms for 550,799).
  */
-export function fewerCounter(estimate: Estimate, clock: () => number = Date.now): FoundFewer {
+export function fewerCounter(
+  estimate: Estimate,
+  clock: () => number = Date.now,
+  countedAtMost = COUNTED_AT_MOST,
+): FoundFewer {
   const kept = new Map<string, { fewer: boolean; at: number }>()
   return async (db, filter, fewest, few) => {
-    if (!filter.title || fewest > COUNTED_AT_MOST) return (await estimate(filter)) < few
+    if (!filter.title) return (await estimate(filter)) < few
     const terms = termsCondition(filter)
     const key = JSON.stringify([...terms.values, filter.title, few])
     const found = kept.get(key)
     if (found && clock() - found.at < ESTIMATE_MS) return found.fewer
-    const counted = await db.get<{ n: number }>(
-      `${PLANNED_FOR_ITS_VALUES}SELECT count(*) AS n FROM (SELECT 1 FROM assets a WHERE ${terms.where} LIMIT ?) s`,
-      [...terms.values, few],
-    )
-    const fewer = counted!.n < few
+    let fewer: boolean
+    if (fewest > countedAtMost) fewer = await sampledFewer(db, filter, few)
+    else {
+      const counted = await db.get<{ n: number }>(
+        `${PLANNED_FOR_ITS_VALUES}SELECT count(*) AS n FROM (SELECT 1 FROM assets a WHERE ${terms.where} LIMIT ?) s`,
+        [...terms.values, few],
+      )
+      fewer = counted!.n < few
+    }
     kept.delete(key)
     kept.set(key, { fewer, at: clock() })
     if (kept.size > ESTIMATES_KEPT) kept.delete(kept.keys().next().value!)

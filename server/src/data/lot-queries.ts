@@ -326,8 +326,14 @@ function* partCount(
   part: Part,
   atMost: number,
 ): Walk<number> {
+  const d = LIST_DIALECTS[store]
   const { arms, values } = partQuery(store, filter, part, '1')
-  const text = `${LIST_DIALECTS[store].plan(filter, false)}SELECT count(*) FROM (${arms.join(' UNION ALL ')} LIMIT ?) s`
+  // each arm read along the part's index, as its rows are: told only to stop at `atMost`,
+  // PostgreSQL scanned the whole table for a part it took to be full of lots (it held none:
+  // 345 ms, where its index answers at once)
+  const dir = direction(part.descending)
+  const order = `${keyOf(d, part.index)} ${dir}, a.id ${dir}`
+  const text = `${d.plan(filter, false)}SELECT count(*) FROM (${arms.map((arm) => d.ordered(arm, order)).join(' UNION ALL ')} LIMIT ?) s`
   const [[found]] = yield* ask<[number]>(text, [...values, atMost])
   return found
 }
