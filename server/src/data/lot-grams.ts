@@ -272,6 +272,15 @@ export function gramPage(
   const title = filter.title ?? ''
   const byName = [...title].length > 2
   const byLot = byName || !!filter.provinces || !!filter.cities
+  // a longer title's other pairs are looked up in their own entries, by the same key, before
+  // the lot's name is read: a step of the index against a row of the table (016 by price from
+  // the highest, page 56: the lot of every entry of 01 read, 100 ms)
+  for (const other of byName ? gramsOfTitle(title).filter((g) => g !== rarest) : []) {
+    clauses.push(
+      'EXISTS (SELECT 1 FROM lot_grams h WHERE h.gram = ? AND h.start_price = g.start_price AND h.id = g.id)',
+    )
+    values.push(other)
+  }
   if (filter.cities) {
     clauses.push(`a.city IN (${filter.cities.map(() => '?').join(', ')})`)
     values.push(...filter.cities)
