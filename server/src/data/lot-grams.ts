@@ -274,8 +274,10 @@ export function gramPage(
   const byLot = byName || !!filter.provinces || !!filter.cities
   // a longer title's other pairs are looked up in their own entries, by the same key, before
   // the lot's name is read: a step of the index against a row of the table (016 by price from
-  // the highest, page 56: the lot of every entry of 01 read, 100 ms)
-  for (const other of byName ? gramsOfTitle(title).filter((g) => g !== rarest) : []) {
+  // the highest, page 56: the lot of every entry of 01 read, 100 ms). Two at most: PostgreSQL
+  // plans each (a whole name's 25 took 120 ms to plan), and past a few pairs the rarest is rare
+  const others = byName ? gramsOfTitle(title).filter((g) => g !== rarest) : []
+  for (const other of others.slice(0, 2)) {
     clauses.push(
       'EXISTS (SELECT 1 FROM lot_grams h WHERE h.gram = ? AND h.start_price = g.start_price AND h.id = g.id)',
     )
