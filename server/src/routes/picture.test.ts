@@ -157,7 +157,7 @@ describe('the pictures nobody uses', () => {
     'are not drawn for whoever asks: %s of every kind is refused',
     async (file) => {
       const service = await startService()
-      for (const kind of PICTURE_KINDS) use(service, kind, [1, 2])
+      for (const kind of PICTURE_KINDS) await use(service, kind, [1, 2])
       for (const kind of PICTURE_KINDS) {
         const res = await service.app.inject(`/api/picture/${kind}/${file}`)
         expect(res.statusCode, kind).toBe(404)
