@@ -109,43 +109,25 @@ describe.skipIf(!onPostgres)('the lists on PostgreSQL', () => {
 
   it('samples a common title beside a narrowing to the same verdict as its count', async () => {
     const titles = ['号', '房', '车', '市', '单元', '权', '路']
-    const narrowings: AssetFilter[] = [
-      { type: 1 },
-      { type: 2 },
-      { type: 3 },
-      { type: 4 },
-      { stage: 3 },
-      { status: 13 },
-      { cities: ['上海'] },
-      { provinces: ['广东'] },
+    // each narrowing with its plain condition, to count the lots exactly
+    const narrowings: [AssetFilter, string, string | number][] = [
+      ...[1, 2, 3, 4].map((type): [AssetFilter, string, number] => [{ type }, 'type', type]),
+      [{ stage: 3 }, 'stage', 3],
+      [{ status: 13 }, 'status', 13],
+      [{ cities: ['上海'] }, 'city', '上海'],
+      [{ provinces: ['广东'] }, 'province', '广东'],
     ]
     // every title is common here: it is sampled, never counted
     const fewer = fewerCounter(async () => 0, Date.now, 0)
     const few = 100
     const verdicts = { none: 0, many: 0 }
     for (const title of titles)
-      for (const narrowing of narrowings) {
+      for (const [narrowing, column, value] of narrowings) {
         const filter = { ...narrowing, title }
+        // the column is one of the table's, named above
         const [{ n }] = await postgres.all<{ n: number }>(
-          `SELECT count(*)::int AS n FROM assets WHERE strpos(name, ?) > 0 AND ${
-            narrowing.type
-              ? 'type = ?'
-              : narrowing.stage
-                ? 'stage = ?'
-                : narrowing.status
-                  ? 'status = ?'
-                  : narrowing.cities
-                    ? 'city = ?'
-                    : 'province = ?'
-          }`,
-          [
-            title,
-            narrowing.type ??
-              narrowing.stage ??
-              narrowing.status ??
-              narrowing.cities?.[0] ??
-              narrowing.provinces?.[0],
-          ],
+          `SELECT count(*)::int AS n FROM assets WHERE strpos(name, ?) > 0 AND ${column} = ?`,
+          [title, value],
         )
         // a sample settles the clear cases: none at all, or far more than the page needs
         if (n === 0) verdicts.none++
