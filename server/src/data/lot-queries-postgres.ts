@@ -16,12 +16,14 @@ import {
 } from './assets.ts'
 import { mayTakeLong, TookTooLong, type Catalogue } from './catalogue.ts'
 import {
+  firstPriceWalk,
   gramsFound,
   narrowed,
   orderedPage,
   orderOfSort,
   pageOfParts,
   placeholders,
+  priceWalkBudget,
   recommendParts,
   walkOver,
 } from './lot-queries.ts'
@@ -86,6 +88,8 @@ const FEW_LOTS = 2000
 // lots between the page's rows, is the quicker: at a million lots, 10 a row left searches of
 // 6,000 lots walking 80,000 to fill page 50 (150 ms, where finding them takes 30).
 const FEW_PER_ROW = 30
+// a lot's row read for its place, against an entry of an order's index that carries it
+const LOT_READ = 12
 
 // An estimate follows the table's statistics, which change when it is analysed: one made a
 // minute ago picks the same path, and saves planning a query among the table's many indexes.
@@ -197,7 +201,7 @@ export function fewerCounter(
 async function listAssets(
   db: Queries,
   long: Queries,
-  foundFewer: FoundFewer,
+  { estimate, foundFewer }: { estimate: Estimate; foundFewer: FoundFewer },
   filter: AssetFilter,
   sort: number,
   page: Page,
@@ -217,6 +221,21 @@ async function listAssets(
   if (narrowsPastItsIndex(filter, sort)) {
     const few = Math.max(FEW_LOTS, FEW_PER_ROW * page.pageNo * page.pageSize)
     const viaGrams = rarest !== undefined && byGrams(filter, sort)
+    // the gram's entries do not carry the province: a walk along them reads each one's lot for
+    // it, where the price's index carries it. A first walk along that fills most pages of a
+    // common gram (市 in 黑龙江, page 44: 52 ms reading the lots, 3 along the price's index);
+    // a city's own index bounds a walk to its lots already
+    if (viaGrams && filter.provinces && !filter.cities) {
+      const range = await estimate({ type: filter.type })
+      if (fewest * LOT_READ >= range) {
+        const inProvinces = await estimate({ provinces: filter.provinces, type: filter.type })
+        const budget = priceWalkBudget(range, inProvinces, fewest, page)
+        const rows = budget
+          ? await walkOver(long, firstPriceWalk('postgres', filter, sort, page, budget))
+          : []
+        if (rows.length === page.pageSize) return rows
+      }
+    }
     // a page along the gram's entries with its cards, in one statement: each costs a round
     // trip, more than reading ten lots by their ids
     const gramCards = async (on: Queries, bound?: Step) => {
@@ -309,12 +328,13 @@ async function limited<T>(read: Promise<T>): Promise<T> {
  */
 export function postgresCatalogue(db: Queries, slow: Queries = db): Catalogue {
   // an estimate is planned, not read: the quick connections make it
-  const foundFewer = fewerCounter(estimator(db))
+  const estimate = estimator(db)
+  const ways = { estimate, foundFewer: fewerCounter(estimate) }
   return {
     list: (filter, sort, page, now) =>
       mayTakeLong(filter.title, page)
-        ? limited(listAssets(db, slow, foundFewer, filter, sort, page, now))
-        : listAssets(db, db, foundFewer, filter, sort, page, now),
+        ? limited(listAssets(db, slow, ways, filter, sort, page, now))
+        : listAssets(db, db, ways, filter, sort, page, now),
     recommend: (kind, filter: RecommendFilter, page, now) => {
       const long = mayTakeLong(undefined, page)
       const read = walkOver(

@@ -5,7 +5,13 @@ import { openDatabase, sqliteStore, type SqliteFile } from '../db/database.ts'
 import { seedDatabase } from '../seed/seed.ts'
 import { lot, START } from '../test/helpers.ts'
 import { insertAsset, type AssetFilter, type NewAsset } from './assets.ts'
-import { listAssets, OPEN_STATUSES, recommendAssets } from './lot-queries.ts'
+import {
+  firstPriceWalk,
+  listAssets,
+  OPEN_STATUSES,
+  recommendAssets,
+  walkOn,
+} from './lot-queries.ts'
 import { passes, plainOrders } from '../test/plain-lists.ts'
 
 const DAY = 86400_000
@@ -84,24 +90,51 @@ describe('the curated listing', () => {
           .sort(ORDERS[sort])
           .map((r) => r.id)
         for (const pageSize of [1, 4, 7]) {
-          // by the search index, along the order's index (every count is "many"), and along
-          // it among the lots the search index found
-          for (const [many, among] of [[undefined], [1], [undefined, true]] as const) {
+          // by the search index or the grams, and along the order's index (every count is
+          // "many")
+          for (const many of [undefined, 1]) {
             const got: number[] = []
             for (let pageNo = 1; pageNo <= Math.ceil(expected.length / pageSize) + 1; pageNo++)
               got.push(
-                ...listAssets(db, filter, sort, { pageNo, pageSize }, NOW, many, among).map(
-                  (r) => r.id,
-                ),
+                ...listAssets(db, filter, sort, { pageNo, pageSize }, NOW, many).map((r) => r.id),
               )
-            expect(got, `sort ${sort}, ${pageSize} a page, many ${many}, among ${among}`).toEqual(
-              expected,
-            )
+            expect(got, `sort ${sort}, ${pageSize} a page, many ${many}`).toEqual(expected)
           }
         }
       }
     },
   )
+
+  it('walks the price for a province no further than its bound: a full page is the page', () => {
+    // many lots share a price: the bound falls inside runs of equal keys
+    let full = 0
+    let short = 0
+    for (const filter of [
+      { title: '花', provinces: ['广东'] },
+      { title: '花园', provinces: ['四川'], type: 2 },
+    ])
+      for (const sort of [1, 2]) {
+        const expected = rows
+          .filter((r) => passes(r, filter))
+          .sort(ORDERS[sort])
+          .map((r) => r.id)
+        for (const budget of [1, 9, 30, 60, 89])
+          for (let pageNo = 1; pageNo <= Math.ceil(expected.length / 4); pageNo++) {
+            const page = { pageNo, pageSize: 4 }
+            const got = walkOn(db, firstPriceWalk('sqlite', filter, sort, page, budget))
+            const want = expected.slice((pageNo - 1) * 4, pageNo * 4)
+            if (got.length < want.length) short++
+            else {
+              full++
+              expect(
+                got.map((r) => r.id),
+                `${JSON.stringify(filter)} ${sort} ${budget}`,
+              ).toEqual(want)
+            }
+          }
+      }
+    expect(full > 0 && short > 0).toBe(true)
+  })
 
   it.each(['宝', 'X5', '马X5一', 'x5', '花园路厂房1', '园厂', '%股'])(
     'finds the names that hold %s, as they are written',

@@ -103,6 +103,11 @@ interface ListDialect {
    * before reading their rows
    */
   idsFirst: boolean
+  /**
+   * the columns an index carries after its key: PostgreSQL's INCLUDE keeps them out of the
+   * key's comparisons; SQLite has none, and they follow the id, which settles the order first
+   */
+  carrying: (key: string[], carried: string[]) => string
 }
 
 export const LIST_DIALECTS: Record<GramStore, ListDialect> = {
@@ -114,6 +119,7 @@ export const LIST_DIALECTS: Record<GramStore, ListDialect> = {
     literalFirstPage: false,
     ordered: (arm) => arm,
     idsFirst: false,
+    carrying: (key, carried) => [...key, ...carried].join(', '),
   },
   postgres: {
     // an index on an expression other than a call names it in parentheses
@@ -128,23 +134,37 @@ export const LIST_DIALECTS: Record<GramStore, ListDialect> = {
     literalFirstPage: true,
     ordered: (arm, order) => `(${arm} ORDER BY ${order})`,
     idsFirst: true,
+    carrying: (key, carried) => `${key.join(', ')}) INCLUDE (${carried.join(', ')}`,
   },
+}
+
+/** What an order's index carries after its key, to be tested on the entry. */
+const CARRIED = ['stage', 'province', 'name']
+
+/** Every order's indexes: each one's name and the statement that makes it. */
+export function orderIndexes(store: GramStore): { name: string; statement: string }[] {
+  const d = LIST_DIALECTS[store]
+  return Object.entries(ORDER_INDEXES).flatMap(([order, held]) =>
+    NARROWINGS.map((narrowing) => {
+      const where = 'where' in held ? ` WHERE ${held.where}` : ''
+      const name = indexName(order as OrderIndex, narrowing)
+      // the value order lists no title: its index holds the key alone
+      const columns =
+        order === 'value'
+          ? [...narrowing, d.ratio(''), ...(d.idInIndex ? [] : ['id'])].join(', ')
+          : // the id orders equal keys as the queries do; stage, province and name after it
+            // are read from the index, so that a walk narrowed by them, or testing a title,
+            // passes over lots without reading them (人 by sort 3, page 79: 52 ms on
+            // PostgreSQL reading each lot's row for its name, 10 ms reading the index alone)
+            d.carrying([...narrowing, held.columns, 'id'], CARRIED)
+      return { name, statement: `CREATE INDEX ${name} ON assets (${columns})${where}` }
+    }),
+  )
 }
 
 /** The statements that make every order's indexes. */
 export function orderIndexStatements(store: GramStore): string[] {
-  const d = LIST_DIALECTS[store]
-  const orders = Object.entries(ORDER_INDEXES).flatMap(([order, held]) =>
-    NARROWINGS.map((narrowing) => {
-      const where = 'where' in held ? ` WHERE ${held.where}` : ''
-      const columns = order === 'value' ? d.ratio('') : held.columns
-      // the id orders equal keys as the queries do; stage and province after it are read
-      // from the index, so that a list narrowed by them skips lots without reading them
-      const after = order === 'value' ? (d.idInIndex ? [] : ['id']) : ['id', 'stage', 'province']
-      return `CREATE INDEX ${indexName(order as OrderIndex, narrowing)} ON assets (${[...narrowing, columns, ...after].join(', ')})${where}`
-    }),
-  )
-  return [...orders, KEYS_INDEX_STATEMENT]
+  return [...orderIndexes(store).map((index) => index.statement), KEYS_INDEX_STATEMENT]
 }
 
 /** The column an order's index is read by, as a query names it. */
@@ -347,12 +367,12 @@ export function* pageOfParts(
 ): Walk<CardRow[]> {
   let offset = (page.pageNo - 1) * page.pageSize
   const rows: CardRow[] = []
-  for (const part of parts) {
+  for (const [i, part] of parts.entries()) {
     const wanted = page.pageSize - rows.length
     if (wanted === 0) break
     const found = yield* partRows(store, filter, part, offset, wanted)
     rows.push(...found)
-    if (found.length === wanted) break
+    if (found.length === wanted || i === parts.length - 1) break
     // the part ends on this page or before it: the next part starts where it ended
     if (offset > 0)
       offset = found.length > 0 ? 0 : offset - (yield* partCount(store, filter, part, offset))
@@ -492,6 +512,52 @@ export function* gramsFound(title: string): Walk<{ fewest: number; rarest: strin
   return { fewest: fewestOf(grams, rows), rarest: rarestOf(grams, rows) }
 }
 
+// a first walk along the price's index passes at most this many entries (some 0.1 µs each on
+// SQLite, 0.2 on PostgreSQL)
+const PRICE_ENTRIES_AT_MOST = 100_000
+
+/**
+ * How many entries a first walk along the price's index passes for a province beside a title:
+ * twice those expected were the title's lots spread over the provinces as the catalogue's are
+ * (`lots` of the catalogue or its type, `provinceLots` of them in the provinces named, the
+ * title's `fewest`); none where that is more than a walk may pass.
+ */
+export function priceWalkBudget(
+  lots: number,
+  provinceLots: number,
+  fewest: number,
+  page: Page,
+): number | undefined {
+  const found = (fewest * provinceLots) / Math.max(lots, 1)
+  const budget = Math.ceil((2 * page.pageNo * page.pageSize * lots) / Math.max(found, 1))
+  // a catalogue within the budget is walked along the gram: a bound would not bound the walk
+  return budget <= PRICE_ENTRIES_AT_MOST && budget < lots ? budget : undefined
+}
+
+/**
+ * A page of sort 1 or 2 along the price's index, no further than `budget` of its entries: the
+ * first walk for a province beside a common title, whose gram's entries would each have their
+ * lot read for the province, where this index carries it. But a title may lie at the far end of
+ * the order (车 by the highest price): a page cut short by the bound says nothing.
+ */
+export function firstPriceWalk(
+  store: GramStore,
+  filter: AssetFilter,
+  sort: number,
+  page: Page,
+  budget: number,
+): Walk<CardRow[]> {
+  const d = LIST_DIALECTS[store]
+  const dir = direction(sort === 2)
+  // no entry at the bound (a catalogue smaller than it): no row, and the page is cut short
+  const bound =
+    `(a.start_price, a.id) ${sort === 2 ? '>=' : '<='} (SELECT start_price, id FROM assets` +
+    `${d.indexedBy(indexName('price', []))} ORDER BY start_price ${dir}, id ${dir} ` +
+    `LIMIT 1 OFFSET ${Math.trunc(budget - 1)})`
+  const parts = partsOfSort(sort, filter, 0)!.map((part) => ({ ...part, where: bound }))
+  return pageOfParts(store, filter, parts, page)
+}
+
 /** A page of the lots of a sort along the orders' indexes. */
 export function orderedPage(
   store: GramStore,
@@ -557,11 +623,13 @@ function citiesInProvinces(
 }
 
 // Reading lots through the search index costs about a microsecond a lot found; walking an
-// order's index costs a tenth of that a lot passed over when the filter is read from the
-// index, and five when the name has to be read. The page is read the cheaper way: through the
-// search index below the number of lots found at which both cost the same.
-const NAME_READ = 5
+// order's index costs a tenth of that a lot passed over, its filter and the name read from the
+// entry; walking a gram's entries costs five where the lot's own row is read for its place or
+// name. The page is read the cheapest way: through the search index below the number of lots
+// found at which it costs what the walk does.
+const LOT_READ = 5
 const INDEX_READ = 0.1
+const SEARCHED_READ = 1
 const FEW_AT_LEAST = 500
 const FEW_AT_MOST = 50_000
 // a narrowing is counted this far: past it the walk is cheap enough anyway
@@ -592,30 +660,10 @@ function rangeOf(db: SqliteFile, narrowing: string): number {
 const narrowingOf = (filter: AssetFilter) => matchOf({ cities: filter.cities, type: filter.type })
 
 /** Below how many lots found a filtered page is read through the search index. */
-function fewEnough(db: SqliteFile, filter: AssetFilter, page: Page): number {
-  // the lots of the index's own narrowing (a city, a type), which a walk passes over
-  const range = rangeOf(db, narrowingOf(filter))
-  const passed = filter.title ? NAME_READ : INDEX_READ
-  const few = Math.sqrt(page.pageNo * page.pageSize * range * passed)
+function fewEnough(page: Page, range: number): number {
+  const few = Math.sqrt(page.pageNo * page.pageSize * range * INDEX_READ)
   return Math.round(Math.min(FEW_AT_MOST, Math.max(FEW_AT_LEAST, few)))
 }
-
-// Ordering the lots found costs a step of the index of keys for each, on a page seldom in the
-// cache; walking the order's index among them costs a look in the set of their ids for each
-// lot passed, once the set is made from the search index (for each part of the order)
-const SET_READ = 0.3
-const SEARCHED_READ = 1
-
-/** A part of an order narrowed to the lots that a search of the search index finds. */
-const among =
-  (search: SearchQuery) =>
-  (part: Part): Part => ({
-    ...part,
-    where: [part.where, 'a.id IN (SELECT rowid FROM lot_terms WHERE lot_terms MATCH ?)']
-      .filter(Boolean)
-      .join(' AND '),
-    values: [...(part.values ?? []), search.match],
-  })
 
 /** One page of the curated listing. */
 export function listAssets(
@@ -626,10 +674,7 @@ export function listAssets(
   now: number,
   /** how many lots found make a filter common enough to be read along the order's index */
   many?: number,
-  /** for a title the search index settles: read the order's index among the lots found */
-  amongFound?: boolean,
 ): CardRow[] {
-  const parts = partsOfSort(sort, filter, now)
   let rarest: string | undefined
   let fewest = 0
   if (filter.title) {
@@ -639,9 +684,32 @@ export function listAssets(
     rarest = found.rarest
     if (fewest === 0) return []
   }
-  // by price over more than a city: the rarest gram's entries are in that order, and a title of
-  // one or two characters alone is all of them
-  const viaGrams = rarest !== undefined && byGrams(filter, sort) && amongFound === undefined
+  if (!narrowsPastItsIndex(filter))
+    return walkOn(db, orderedPage('sqlite', filter, sort, page, now))
+  // the lots of the order's index's own narrowing (a city, a type), which a walk passes over
+  const range = rangeOf(db, narrowingOf(filter))
+  // by price: the rarest gram's entries are in that order, and a title of one or two characters
+  // alone is all of them. Where the walk reads each entry's lot for its place, a first walk along
+  // the price's index, which carries it, fills most pages of a common gram (市 in 黑龙江, page
+  // 44: 2.5 ms, where the gram's walk read 15,000 lots); a longer title's other pairs are looked
+  // up in their entries first, and its lot is seldom read
+  // the provinces of the cities named hold nearly all of their lots: they are checked on the
+  // lots found rather than asked of the search index, where they would cost the most
+  const provinces =
+    filter.provinces && citiesInProvinces(filter.cities, filter.provinces)
+      ? filter.provinces
+      : undefined
+  const search = searchQuery(provinces ? { ...filter, provinces: undefined } : filter)
+  const lotRead = !!filter.cities || !!filter.provinces
+  const viaGrams = rarest !== undefined && byGrams(filter, sort) && many === undefined
+  // a city's own index bounds a walk to its lots already
+  const byProvince = !!filter.provinces && !filter.cities
+  if (viaGrams && byProvince && fewest * LOT_READ >= range * INDEX_READ) {
+    const inProvinces = rangeOf(db, matchOf({ provinces: filter.provinces, type: filter.type }))
+    const budget = priceWalkBudget(range, inProvinces, fewest, page)
+    const rows = budget ? walkOn(db, firstPriceWalk('sqlite', filter, sort, page, budget)) : []
+    if (rows.length === page.pageSize) return rows
+  }
   const gramIds = (bound?: [number, number]) => {
     const step = gramPage('sqlite', filter, sort, page, rarest!, bound)
     return sql(db, step.text)
@@ -663,57 +731,20 @@ export function listAssets(
     const ids = gramIds(bound)
     if (!bound || ids.length === page.pageSize) return walkOn(db, cardsById(ids))
   }
-  if (narrowsPastItsIndex(filter)) {
-    // the provinces of the cities named hold nearly all of their lots: they are checked on the
-    // lots found rather than asked of the search index, where they would cost the most
-    const provinces =
-      filter.provinces && citiesInProvinces(filter.cities, filter.provinces)
-        ? filter.provinces
-        : undefined
-    const search = searchQuery(provinces ? { ...filter, provinces: undefined } : filter)
-    const enough = many ?? fewEnough(db, filter, page)
-    // the walk among the lots found is for a title of one or two characters (which the search
-    // index settles), along an order of parts: the lots found are put in a set, and each lot
-    // passed is looked up in it instead of having its name read
-    const canWalkAmong = parts !== undefined && !!filter.title && search.exact
-    const range = canWalkAmong ? rangeOf(db, narrowingOf(filter)) : 0
-    const passed = (found: number) => (page.pageNo * page.pageSize * range) / found
-    const amongCost = (found: number) =>
-      parts!.length * found * SET_READ + passed(found) * INDEX_READ
-    // past as many lots found, the walk reading names beside the order costs less; a whole
-    // number, as the count stops at it: a count that reached it is no fewer
-    const amongAtMost =
-      canWalkAmong && many === undefined
-        ? Math.floor(
-            Math.sqrt(
-              (page.pageNo * page.pageSize * range * NAME_READ) / (parts!.length * SET_READ),
-            ),
-          )
-        : 0
-    const found = sql(db, search.count)
-      .pluck()
-      .get(search.match, Math.round(Math.max(enough, amongAtMost))) as number
-    if (found === 0) return []
-    if (viaGrams && !filter.cities) {
-      // the walk passes over the gram's entries that the rest of the filter leaves out, and
-      // reads the lot of each entry it keeps when the lot says whether it passes
-      const read = filter.provinces || !search.exact ? NAME_READ : INDEX_READ
-      const walk = ((page.pageNo * page.pageSize * fewest) / found) * read
-      if (found >= enough || walk < found * SEARCHED_READ) return gramRows()
-    }
-    const walkAmong =
-      canWalkAmong &&
-      (amongFound ??
-        (many === undefined &&
-          (found < enough ? amongCost(found) < found * SEARCHED_READ : found < amongAtMost)))
-    if (walkAmong)
-      return walkOn(
-        db,
-        pageOfParts('sqlite', { ...filter, title: undefined }, parts.map(among(search)), page),
-      )
-    // few: read through the search index and ordered; more: met soon along the order's index
-    if (found < enough) return searchedPage(db, filter, search, provinces, sort, page, now)
+  const enough = many ?? fewEnough(page, range)
+  const found = sql(db, search.count).pluck().get(search.match, enough) as number
+  if (found === 0) return []
+  if (viaGrams) {
+    // the walks pass over the entries that the rest of the filter leaves out: the gram's own,
+    // reading the lot of each it keeps when the lot says whether it passes, or the order's
+    const rows = page.pageNo * page.pageSize
+    const alongGram = ((rows * fewest) / found) * (lotRead || !search.exact ? LOT_READ : INDEX_READ)
+    const alongOrder = ((rows * range) / found) * INDEX_READ
+    if (alongGram < alongOrder && (found >= enough || alongGram < found * SEARCHED_READ))
+      return gramRows()
   }
+  // few: read through the search index and ordered; more: met soon along the order's index
+  if (found < enough) return searchedPage(db, filter, search, provinces, sort, page, now)
   return walkOn(db, orderedPage('sqlite', filter, sort, page, now))
 }
 

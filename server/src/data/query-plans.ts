@@ -44,13 +44,13 @@ const more: AssetFilter[] = [
 for (const place of places)
   for (const filter of more)
     for (const sort of [-1, 1, 2, 3, 4])
-      // through the search index, along the order's index (every count being "many"), and
-      // along it among the lots found
-      for (const [many, among] of [[undefined], [1], [undefined, true]] as const)
+      // through the search index or the grams, and along the order's index (every count
+      // being "many")
+      for (const many of [undefined, 1])
         for (const pageNo of [1, 50]) {
           const f = { ...place, ...filter }
-          asking = `/asset/list ${JSON.stringify(f)}, sort ${sort}${many ? ', along the order' : ''}${among ? ', among the lots found' : ''}`
-          listAssets(watched, f, sort, { pageNo, pageSize: 10 }, now, many, among)
+          asking = `/asset/list ${JSON.stringify(f)}, sort ${sort}${many ? ', along the order' : ''}`
+          listAssets(watched, f, sort, { pageNo, pageSize: 10 }, now, many)
         }
 for (const kind of [1, 2, 3])
   for (const filter of [{}, { cities: ['广州'] }, { type: 1 }, { cities: ['广州'], type: 1 }])

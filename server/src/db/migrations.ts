@@ -1,5 +1,5 @@
 import { gramMigration } from '../data/lot-grams.ts'
-import { orderIndexStatements } from '../data/lot-queries.ts'
+import { orderIndexes, orderIndexStatements } from '../data/lot-queries.ts'
 import { ALL_TERMS, POSTGRES_TERMS_INDEX, TERMS_ADDED, termsOf } from '../data/lot-search.ts'
 import type { SqliteFile } from './database.ts'
 import type { Dialect } from './store.ts'
@@ -314,6 +314,19 @@ const steps: readonly Step[] = [
     version: 9,
     name: 'the names by their characters and pairs, in the order of price',
     sql: (dialect) => gramMigration(dialect).join(';\n'),
+  },
+  {
+    version: 10,
+    name: "the orders' indexes carry the lots' names",
+    // a walk along an order tests a title on the index's entry, not on the lot's row
+    sql: (dialect) =>
+      [
+        ...orderIndexes(dialect)
+          .filter(({ name }) => !name.startsWith('lots_value'))
+          .flatMap(({ name, statement }) => [`DROP INDEX ${name}`, statement]),
+        // SQLite's planner forgets what it knew of an index dropped
+        'ANALYZE assets',
+      ].join(';\n'),
   },
 ]
 
