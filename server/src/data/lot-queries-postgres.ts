@@ -82,12 +82,22 @@ function termsCondition(filter: AssetFilter): { where: string; values: unknown[]
   }
 }
 
-const FEW_LOTS = 2000
-// Below this many lots a row of the page asks for, a search's lots are found and ordered by
-// their keys alone (some 5 µs a lot); past it a walk along the order's index, which reads the
-// lots between the page's rows, is the quicker: at a million lots, 10 a row left searches of
-// 6,000 lots walking 80,000 to fill page 50 (150 ms, where finding them takes 30).
-const FEW_PER_ROW = 30
+// A search's lots are found and ordered by their keys alone, some 1.2 µs a lot; a walk along the
+// order's index reads its entries from the index alone, the name and the rest of the filter
+// with them, some 0.2 µs each, and passes over the lots between the page's rows. Below as many
+// lots found as make both cost the same, the lots are found first: at a million lots, 6,000
+// found for page 50 would walk 83,000 entries (17 ms, where finding them takes 9).
+const SEARCHED_READ = 1.2
+const WALKED_READ = 0.2
+const FEW_AT_LEAST = 2000
+const FEW_AT_MOST = 30_000
+
+/** Below how many lots found a page is read through the terms' index. */
+function fewEnough(page: Page, range: number): number {
+  const few = Math.sqrt((page.pageNo * page.pageSize * range * WALKED_READ) / SEARCHED_READ)
+  return Math.round(Math.min(FEW_AT_MOST, Math.max(FEW_AT_LEAST, few)))
+}
+
 // a lot's row read for its place, against an entry of an order's index that carries it
 const LOT_READ = 12
 
@@ -219,14 +229,15 @@ async function listAssets(
     if (fewest === 0) return []
   }
   if (narrowsPastItsIndex(filter, sort)) {
-    const few = Math.max(FEW_LOTS, FEW_PER_ROW * page.pageNo * page.pageSize)
+    // the lots of the order's index's own narrowing (a city, a type), which a walk passes over
+    const range = await estimate({ cities: filter.cities, type: filter.type })
+    const few = fewEnough(page, range)
     const viaGrams = rarest !== undefined && byGrams(filter, sort)
     // the gram's entries do not carry the province: a walk along them reads each one's lot for
     // it, where the price's index carries it. A first walk along that fills most pages of a
     // common gram (市 in 黑龙江, page 44: 52 ms reading the lots, 3 along the price's index);
     // a city's own index bounds a walk to its lots already
     if (viaGrams && filter.provinces && !filter.cities) {
-      const range = await estimate({ type: filter.type })
       if (fewest * LOT_READ >= range) {
         const inProvinces = await estimate({ provinces: filter.provinces, type: filter.type })
         const budget = priceWalkBudget(range, inProvinces, fewest, page)
@@ -254,16 +265,22 @@ async function listAssets(
     // a first walk tests a place on the lot of each entry it reads: the count (kept a minute)
     // is asked first, and a place that holds few of the title's lots reads them at once
     const byPlace = !counted && (!!filter.cities || !!filter.provinces)
-    const fewer = byPlace ? await foundFewer(long, filter, fewest, few) : undefined
+    // the gram's walk for a province reads the lot of each entry, and the province may lie at
+    // the far end of the price order (单元 in 内蒙古 by the highest price: 47 ms for a first
+    // page): the lots found are read while they cost less than 40 ms
+    const provinceAlongGram = viaGrams && !!filter.provinces && !filter.cities
+    const fewer = byPlace
+      ? await foundFewer(long, filter, fewest, provinceAlongGram ? FEW_AT_MOST : few)
+      : undefined
     if (fewer) return searchedPage(long, filter, sort, page, now)
-    if (viaGrams && !counted) {
-      // a first walk of a few entries fills most pages of a common title without counting it
+    if (viaGrams && !counted && !byPlace) {
+      // a first walk of a few entries fills most pages of a common title without counting it;
+      // not for a place, which it would read on the lot of each entry (counted above instead)
       const budget = walkBudget(page)
       const bound = fewest > budget ? gramBound(sort, rarest!, budget) : undefined
       // bounded by the budget (or by the gram's own entries, fewer than it), but a walk that
-      // reads the lot of each entry for its place or name reads a thousand of them
-      const readsLots = !!filter.cities || !!filter.provinces || [...filter.title!].length > 2
-      const rows = await gramCards(readsLots ? long : db, bound)
+      // reads the lot of each entry for its name reads a thousand of them
+      const rows = await gramCards([...filter.title!].length > 2 ? long : db, bound)
       if (!bound || rows.length === page.pageSize) return rows
     }
     if (!counted && (fewer ?? (await foundFewer(long, filter, fewest, few))))

@@ -719,8 +719,10 @@ export function listAssets(
   const gramRows = () => walkOn(db, cardsById(gramIds()))
   // beside a type, status or stage only, a gram of few lots is read along its entries alone
   if (viaGrams && (titleAlone(filter) || settledByEntries(filter, sort, fewest))) return gramRows()
-  if (viaGrams) {
-    // a first walk of a few entries fills most pages of a common title without counting it
+  if (viaGrams && !lotRead) {
+    // a first walk of a few entries fills most pages of a common title without counting it;
+    // not for a place, which it would read on the lot of each entry, where counting the lots
+    // found first costs a few milliseconds (路 in 安徽, page 90: 17 ms of a first walk cut short)
     const budget = walkBudget(page)
     const step = fewest > budget ? gramBound(sort, rarest!, budget) : undefined
     const bound =
@@ -734,14 +736,14 @@ export function listAssets(
   const enough = many ?? fewEnough(page, range)
   const found = sql(db, search.count).pluck().get(search.match, enough) as number
   if (found === 0) return []
-  if (viaGrams) {
-    // the walks pass over the entries that the rest of the filter leaves out: the gram's own,
-    // reading the lot of each it keeps when the lot says whether it passes, or the order's
-    const rows = page.pageNo * page.pageSize
-    const alongGram = ((rows * fewest) / found) * (lotRead || !search.exact ? LOT_READ : INDEX_READ)
-    const alongOrder = ((rows * range) / found) * INDEX_READ
-    if (alongGram < alongOrder && (found >= enough || alongGram < found * SEARCHED_READ))
-      return gramRows()
+  if (viaGrams && !filter.cities) {
+    // the walk passes over the gram's entries that the rest of the filter leaves out, and reads
+    // the lot of each entry it keeps when the lot says whether it passes. The order's index
+    // would pass over every lot before the title's, which may lie at its far end (cars by the
+    // highest price): it is walked only under a bound, above
+    const read = lotRead || !search.exact ? LOT_READ : INDEX_READ
+    const walk = ((page.pageNo * page.pageSize * fewest) / found) * read
+    if (found >= enough || walk < found * SEARCHED_READ) return gramRows()
   }
   // few: read through the search index and ordered; more: met soon along the order's index
   if (found < enough) return searchedPage(db, filter, search, provinces, sort, page, now)
