@@ -18,6 +18,8 @@ import { mayTakeLong, TookTooLong, type Catalogue } from './catalogue.ts'
 import {
   firstPriceWalk,
   gramsFound,
+  LONG_TITLE_ENTRIES,
+  longTitleWalk,
   narrowed,
   orderedPage,
   orderOfSort,
@@ -282,6 +284,21 @@ async function listAssets(
       // reads the lot of each entry for its name reads a thousand of them
       const rows = await gramCards([...filter.title!].length > 2 ? long : db, bound)
       if (!bound || rows.length === page.pageSize) return rows
+      // a title longer than its pairs may hold them apart in most of the lots that hold them
+      // (220 among the cars of 2020 and 2022, page 13: 92 ms reading those lots for the name)
+      if (longTitleWalk([...filter.title!].length <= 2, fewest * LOT_READ, range, range)) {
+        const walked = await walkOver(
+          long,
+          firstPriceWalk('postgres', filter, sort, page, LONG_TITLE_ENTRIES),
+        )
+        if (walked.length === page.pageSize) return walked
+        // few of the narrowing's lots hold it: the lots holding its pairs are read while they
+        // cost less than the whole narrowing's walk, which the narrowing bounds
+        const atMost = Math.round((range * WALKED_READ) / SEARCHED_READ)
+        return (await foundFewer(long, filter, fewest, atMost))
+          ? searchedPage(long, filter, sort, page, now)
+          : walkOver(long, orderedPage('postgres', filter, sort, page, now))
+      }
     }
     if (!counted && (fewer ?? (await foundFewer(long, filter, fewest, few))))
       return searchedPage(long, filter, sort, page, now)

@@ -105,13 +105,15 @@ describe('the curated listing', () => {
     },
   )
 
-  it('walks the price for a province no further than its bound: a full page is the page', () => {
+  it('walks the price no further than its bound: a full page is the page', () => {
     // many lots share a price: the bound falls inside runs of equal keys
     let full = 0
     let short = 0
     for (const filter of [
       { title: '花', provinces: ['广东'] },
       { title: '花园', provinces: ['四川'], type: 2 },
+      { title: '花园路', status: 13 },
+      { title: '园1', type: 1, status: 9 },
     ])
       for (const sort of [1, 2]) {
         const expected = rows

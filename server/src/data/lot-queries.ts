@@ -534,11 +534,27 @@ export function priceWalkBudget(
   return budget <= PRICE_ENTRIES_AT_MOST && budget < lots ? budget : undefined
 }
 
+// the entries a first walk along the price's index passes for a long title
+export const LONG_TITLE_ENTRIES = 40_000
+
 /**
- * A page of sort 1 or 2 along the price's index, no further than `budget` of its entries: the
- * first walk for a province beside a common title, whose gram's entries would each have their
- * lot read for the province, where this index carries it. But a title may lie at the far end of
- * the order (车 by the highest price): a page cut short by the bound says nothing.
+ * Whether a title longer than its pairs is first walked along the price's index: where its
+ * rarest gram's entries cost more to walk than the lots of the narrowing, were each read
+ * (`alongGram`, `alongOrder`), and the narrowing holds more lots than the walk would pass.
+ */
+export const longTitleWalk = (
+  exact: boolean,
+  alongGram: number,
+  alongOrder: number,
+  range: number,
+) => !exact && alongGram >= alongOrder && range > LONG_TITLE_ENTRIES
+
+/**
+ * A page of sort 1 or 2 along the price's index, no further than `budget` of the entries it
+ * reads (those of the type and status named): a first walk where the gram's entries would each
+ * have their lot read, for a province or for a title longer than its pairs, where this index
+ * carries both. But a title may lie at the far end of the order (车 by the highest price): a
+ * page cut short by the bound says nothing.
  */
 export function firstPriceWalk(
   store: GramStore,
@@ -549,12 +565,22 @@ export function firstPriceWalk(
 ): Walk<CardRow[]> {
   const d = LIST_DIALECTS[store]
   const dir = direction(sort === 2)
-  // no entry at the bound (a catalogue smaller than it): no row, and the page is cut short
+  const status = filter.status !== undefined
+  const index = indexName(
+    status ? 'status_price' : 'price',
+    filter.type !== undefined ? ['type'] : [],
+  )
+  const narrowing = [
+    ...(filter.type !== undefined ? ['b.type = ?'] : []),
+    ...(status ? ['b.status = ?'] : []),
+  ]
+  // no entry at the bound (fewer entries than it): no row, and the page is cut short
   const bound =
-    `(a.start_price, a.id) ${sort === 2 ? '>=' : '<='} (SELECT start_price, id FROM assets` +
-    `${d.indexedBy(indexName('price', []))} ORDER BY start_price ${dir}, id ${dir} ` +
-    `LIMIT 1 OFFSET ${Math.trunc(budget - 1)})`
-  const parts = partsOfSort(sort, filter, 0)!.map((part) => ({ ...part, where: bound }))
+    `(a.start_price, a.id) ${sort === 2 ? '>=' : '<='} (SELECT b.start_price, b.id FROM assets b` +
+    `${d.indexedBy(index)}${narrowing.length ? ` WHERE ${narrowing.join(' AND ')}` : ''} ` +
+    `ORDER BY b.start_price ${dir}, b.id ${dir} LIMIT 1 OFFSET ${Math.trunc(budget - 1)})`
+  const values = [filter.type, filter.status].filter((v) => v !== undefined)
+  const parts = partsOfSort(sort, filter, 0)!.map((part) => ({ ...part, where: bound, values }))
   return pageOfParts(store, filter, parts, page)
 }
 
@@ -732,6 +758,20 @@ export function listAssets(
         .get(...step.values) as [number, number])
     const ids = gramIds(bound)
     if (!bound || ids.length === page.pageSize) return walkOn(db, cardsById(ids))
+    // a title longer than its pairs may hold them apart in most of the lots that hold them
+    // (220 among the cars of 2020 and 2022): the gram's walk would read each of those lots
+    // for its name, which the price's index carries
+    if (longTitleWalk(search.exact, fewest * LOT_READ, range * INDEX_READ, range)) {
+      const rows = walkOn(db, firstPriceWalk('sqlite', filter, sort, page, LONG_TITLE_ENTRIES))
+      if (rows.length === page.pageSize) return rows
+      // few of the narrowing's lots hold it: the lots holding its pairs are read while they
+      // cost less than the whole narrowing's walk, which the narrowing bounds
+      const atMost = Math.round((range * INDEX_READ) / SEARCHED_READ)
+      const found = sql(db, search.count).pluck().get(search.match, atMost) as number
+      if (found === 0) return []
+      if (found < atMost) return searchedPage(db, filter, search, provinces, sort, page, now)
+      return walkOn(db, orderedPage('sqlite', filter, sort, page, now))
+    }
   }
   const enough = many ?? fewEnough(page, range)
   const found = sql(db, search.count).pluck().get(search.match, enough) as number
