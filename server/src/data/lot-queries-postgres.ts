@@ -271,6 +271,15 @@ async function listAssets(
     // the far end of the price order (单元 in 内蒙古 by the highest price: 47 ms for a first
     // page): the lots found are read while they cost less than 40 ms
     const provinceAlongGram = viaGrams && !!filter.provinces && !filter.cities
+    // in a city, a first walk of a few of the gram's entries, each one's lot read for the city,
+    // costs less than the city's own walk (车 in 上海 by the highest price: 0.7 ms, where the
+    // walk along the city's index passes its 23,600 other lots first, 5 ms)
+    if (viaGrams && filter.cities && walkBudget(page) * LOT_READ < range) {
+      const budget = walkBudget(page)
+      const bound = fewest > budget ? gramBound(sort, rarest!, budget) : undefined
+      const rows = await gramCards(long, bound)
+      if (!bound || rows.length === page.pageSize) return rows
+    }
     const fewer = byPlace
       ? await foundFewer(long, filter, fewest, provinceAlongGram ? FEW_AT_MOST : few)
       : undefined

@@ -138,8 +138,13 @@ export const LIST_DIALECTS: Record<GramStore, ListDialect> = {
   },
 }
 
-/** What an order's index carries after its key, to be tested on the entry. */
-const CARRIED = ['stage', 'province', 'name']
+/**
+ * What an order's index carries after its key, to be tested on the entry: the name but within
+ * a city and a type, a few thousand lots at most, whose rows a walk reads in a few milliseconds
+ * (the name would cost 440 MB at a million lots, over the eight indexes).
+ */
+const carried = (narrowing: readonly string[]) =>
+  narrowing.length === 2 ? ['stage', 'province'] : ['stage', 'province', 'name']
 
 /** Every order's indexes: each one's name and the statement that makes it. */
 export function orderIndexes(store: GramStore): { name: string; statement: string }[] {
@@ -156,7 +161,7 @@ export function orderIndexes(store: GramStore): { name: string; statement: strin
             // are read from the index, so that a walk narrowed by them, or testing a title,
             // passes over lots without reading them (人 by sort 3, page 79: 52 ms on
             // PostgreSQL reading each lot's row for its name, 10 ms reading the index alone)
-            d.carrying([...narrowing, held.columns, 'id'], CARRIED)
+            d.carrying([...narrowing, held.columns, 'id'], carried(narrowing))
       return { name, statement: `CREATE INDEX ${name} ON assets (${columns})${where}` }
     }),
   )

@@ -328,6 +328,17 @@ const steps: readonly Step[] = [
         'ANALYZE assets',
       ].join(';\n'),
   },
+  {
+    version: 11,
+    name: "the planner told that a lot's city gives its province",
+    // PostgreSQL took a city and its province as independent, a hundredth of the lots they
+    // share (1,384 of 上海's 35,023): it then read the whole city into a hash for a gram's few
+    // entries, where it would look up each one's lot (7 ms against 1.6). SQLite is told its way
+    sql: (dialect) =>
+      dialect === 'sqlite'
+        ? ''
+        : 'CREATE STATISTICS lots_place (dependencies) ON city, province FROM assets; ANALYZE assets',
+  },
 ]
 
 const SQLITE_TERMS = `
