@@ -102,6 +102,8 @@ function fewEnough(page: Page, range: number): number {
 
 // a lot's row read for its place, against an entry of an order's index that carries it
 const LOT_READ = 12
+// four times a lot's row read by a gram's walk (6 µs), against a lot found (1.2 µs)
+const PROVINCE_WALK_PER_FOUND = 20
 
 // An estimate follows the table's statistics, which change when it is analysed: one made a
 // minute ago picks the same path, and saves planning a query among the table's many indexes.
@@ -267,35 +269,42 @@ async function listAssets(
     // a first walk tests a place on the lot of each entry it reads: the count (kept a minute)
     // is asked first, and a place that holds few of the title's lots reads them at once
     const byPlace = !counted && (!!filter.cities || !!filter.provinces)
-    // the gram's walk for a province reads the lot of each entry, and the province may lie at
-    // the far end of the price order (单元 in 内蒙古 by the highest price: 47 ms for a first
-    // page): the lots found are read while they cost less than 40 ms
+    // the gram's walk for a province reads the lot of each entry (some 6 µs), passing over the
+    // gram's lots of other provinces, and the province may lie at the far end of the price
+    // order (单元 in 内蒙古 by the highest price: 47 ms for a first page, where its lots were
+    // expected among the first 700): the lots found are read where they cost less than four
+    // times the walk expected of them
     const provinceAlongGram = viaGrams && !!filter.provinces && !filter.cities
-    // in a city, a first walk of a few of the gram's entries, each one's lot read for the city,
-    // costs less than the city's own walk (车 in 上海 by the highest price: 0.7 ms, where the
-    // walk along the city's index passes its 23,600 other lots first, 5 ms)
-    if (viaGrams && filter.cities && walkBudget(page) * LOT_READ < range) {
-      const budget = walkBudget(page)
-      const bound = fewest > budget ? gramBound(sort, rarest!, budget) : undefined
-      const rows = await gramCards(long, bound)
-      if (!bound || rows.length === page.pageSize) return rows
-    }
+    const provinceFew = Math.sqrt(PROVINCE_WALK_PER_FOUND * page.pageNo * page.pageSize * fewest)
     const fewer = byPlace
-      ? await foundFewer(long, filter, fewest, provinceAlongGram ? FEW_AT_MOST : few)
+      ? await foundFewer(
+          long,
+          filter,
+          fewest,
+          provinceAlongGram
+            ? Math.round(Math.min(FEW_AT_MOST, Math.max(FEW_AT_LEAST, provinceFew)))
+            : few,
+        )
       : undefined
     if (fewer) return searchedPage(long, filter, sort, page, now)
-    if (viaGrams && !counted && !byPlace) {
+    if (viaGrams && !counted && !provinceAlongGram) {
       // a first walk of a few entries fills most pages of a common title without counting it;
-      // not for a place, which it would read on the lot of each entry (counted above instead)
+      // not for a province, walked along the price's index above
       const budget = walkBudget(page)
       const bound = fewest > budget ? gramBound(sort, rarest!, budget) : undefined
       // bounded by the budget (or by the gram's own entries, fewer than it), but a walk that
       // reads the lot of each entry for its name reads a thousand of them
-      const rows = await gramCards([...filter.title!].length > 2 ? long : db, bound)
+      const rows = await gramCards(
+        filter.cities || [...filter.title!].length > 2 ? long : db,
+        bound,
+      )
       if (!bound || rows.length === page.pageSize) return rows
       // a title longer than its pairs may hold them apart in most of the lots that hold them
       // (220 among the cars of 2020 and 2022, page 13: 92 ms reading those lots for the name)
-      if (longTitleWalk([...filter.title!].length <= 2, fewest * LOT_READ, range, range)) {
+      if (
+        !byPlace &&
+        longTitleWalk([...filter.title!].length <= 2, fewest * LOT_READ, range, range)
+      ) {
         const walked = await walkOver(
           long,
           firstPriceWalk('postgres', filter, sort, page, LONG_TITLE_ENTRIES),
