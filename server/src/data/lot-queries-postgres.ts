@@ -104,6 +104,9 @@ function fewEnough(page: Page, range: number): number {
 const LOT_READ = 12
 // four times a lot's row read by a gram's walk (6 µs), against a lot found (1.2 µs)
 const PROVINCE_WALK_PER_FOUND = 20
+// a sampled count may take half as many again for fewer (`SAMPLE_MARGIN`): 30,000 lots found
+// cost some 36 ms
+const PROVINCE_FEW_AT_MOST = 20_000
 
 // An estimate follows the table's statistics, which change when it is analysed: one made a
 // minute ago picks the same path, and saves planning a query among the table's many indexes.
@@ -144,6 +147,7 @@ const COUNTED_AT_MOST = 300_000
 // the planner takes a title and a narrowing as independent, and estimated 124,407 lots of type
 // 2 holding 市, where none does; the walk it chose read every lot of the type (970 ms)
 const SAMPLED_LOTS = 5000
+const SAMPLE_MARGIN = 1.5
 
 /** Whether a filter finds fewer lots than `few`, as a sample of the table's pages shows it. */
 async function sampledFewer(db: Queries, filter: AssetFilter, few: number): Promise<boolean> {
@@ -160,7 +164,11 @@ async function sampledFewer(db: Queries, filter: AssetFilter, few: number): Prom
     [...values, SAMPLED_LOTS],
   )
   const { lots, sampled, found } = sample!
-  return Number(sampled) === 0 || (Number(found) * Number(lots)) / Number(sampled) < few
+  // a share of a few percent is sampled to some 15 %: near the bound, the lots found are
+  // read, whose cost is theirs, rather than a walk that may pass far more (单元 in 海南: 7,660
+  // lots, sampled as more than 7,800, walked in 49 ms, found in 9)
+  const estimate = (Number(found) * Number(lots)) / Math.max(1, Number(sampled))
+  return Number(sampled) === 0 || estimate < few * SAMPLE_MARGIN
 }
 
 type FoundFewer = (
@@ -282,7 +290,7 @@ async function listAssets(
           filter,
           fewest,
           provinceAlongGram
-            ? Math.round(Math.min(FEW_AT_MOST, Math.max(FEW_AT_LEAST, provinceFew)))
+            ? Math.round(Math.min(PROVINCE_FEW_AT_MOST, Math.max(FEW_AT_LEAST, provinceFew)))
             : few,
         )
       : undefined
