@@ -16,6 +16,7 @@ import {
 } from './assets.ts'
 import { mayTakeLong, TookTooLong, type Catalogue } from './catalogue.ts'
 import {
+  fewFound,
   firstPriceWalk,
   gramsFound,
   LONG_TITLE_ENTRIES,
@@ -94,11 +95,8 @@ const WALKED_READ = 0.2
 const FEW_AT_LEAST = 2000
 const FEW_AT_MOST = 30_000
 
-/** Below how many lots found a page is read through the terms' index. */
-function fewEnough(page: Page, range: number): number {
-  const few = Math.sqrt((page.pageNo * page.pageSize * range * WALKED_READ) / SEARCHED_READ)
-  return Math.round(Math.min(FEW_AT_MOST, Math.max(FEW_AT_LEAST, few)))
-}
+const fewEnough = (page: Page, range: number) =>
+  fewFound(page, range, WALKED_READ / SEARCHED_READ, FEW_AT_LEAST, FEW_AT_MOST)
 
 // a lot's row read for its place, against an entry of an order's index that carries it
 const LOT_READ = 12
@@ -249,15 +247,13 @@ async function listAssets(
     // it, where the price's index carries it. A first walk along that fills most pages of a
     // common gram (市 in 黑龙江, page 44: 52 ms reading the lots, 3 along the price's index);
     // a city's own index bounds a walk to its lots already
-    if (viaGrams && filter.provinces && !filter.cities) {
-      if (fewest * LOT_READ >= range) {
-        const inProvinces = await estimate({ provinces: filter.provinces, type: filter.type })
-        const budget = priceWalkBudget(range, inProvinces, fewest, page)
-        const rows = budget
-          ? await walkOver(long, firstPriceWalk('postgres', filter, sort, page, budget))
-          : []
-        if (rows.length === page.pageSize) return rows
-      }
+    if (viaGrams && filter.provinces && !filter.cities && fewest * LOT_READ >= range) {
+      const inProvinces = await estimate({ provinces: filter.provinces, type: filter.type })
+      const budget = priceWalkBudget(range, inProvinces, fewest, page)
+      const rows = budget
+        ? await walkOver(long, firstPriceWalk('postgres', filter, sort, page, budget))
+        : []
+      if (rows.length === page.pageSize) return rows
     }
     // a page along the gram's entries with its cards, in one statement: each costs a round
     // trip, more than reading ten lots by their ids
@@ -283,16 +279,15 @@ async function listAssets(
     // expected among the first 700): the lots found are read where they cost less than four
     // times the walk expected of them
     const provinceAlongGram = viaGrams && !!filter.provinces && !filter.cities
-    const provinceFew = Math.sqrt(PROVINCE_WALK_PER_FOUND * page.pageNo * page.pageSize * fewest)
+    const provinceFew = fewFound(
+      page,
+      fewest,
+      PROVINCE_WALK_PER_FOUND,
+      FEW_AT_LEAST,
+      PROVINCE_FEW_AT_MOST,
+    )
     const fewer = byPlace
-      ? await foundFewer(
-          long,
-          filter,
-          fewest,
-          provinceAlongGram
-            ? Math.round(Math.min(PROVINCE_FEW_AT_MOST, Math.max(FEW_AT_LEAST, provinceFew)))
-            : few,
-        )
+      ? await foundFewer(long, filter, fewest, provinceAlongGram ? provinceFew : few)
       : undefined
     if (fewer) return searchedPage(long, filter, sort, page, now)
     if (viaGrams && !counted && !provinceAlongGram) {

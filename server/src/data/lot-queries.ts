@@ -690,11 +690,24 @@ function rangeOf(db: SqliteFile, narrowing: string): number {
 /** The search index's query of the narrowing an order's index holds: a city, a type. */
 const narrowingOf = (filter: AssetFilter) => matchOf({ cities: filter.cities, type: filter.type })
 
-/** Below how many lots found a filtered page is read through the search index. */
-function fewEnough(page: Page, range: number): number {
-  const few = Math.sqrt(page.pageNo * page.pageSize * range * INDEX_READ)
-  return Math.round(Math.min(FEW_AT_MOST, Math.max(FEW_AT_LEAST, few)))
+/**
+ * Below how many lots found a page is read through the search index: where finding them costs
+ * what a walk along the order's index does, passing over `range` lots' entries in proportion
+ * (`walkedPerFound`, an entry passed against a lot found), within bounds.
+ */
+export function fewFound(
+  page: Page,
+  range: number,
+  walkedPerFound: number,
+  atLeast: number,
+  atMost: number,
+): number {
+  const few = Math.sqrt(page.pageNo * page.pageSize * range * walkedPerFound)
+  return Math.round(Math.min(atMost, Math.max(atLeast, few)))
 }
+
+const fewEnough = (page: Page, range: number) =>
+  fewFound(page, range, INDEX_READ / SEARCHED_READ, FEW_AT_LEAST, FEW_AT_MOST)
 
 /** One page of the curated listing. */
 export function listAssets(
@@ -719,11 +732,6 @@ export function listAssets(
     return walkOn(db, orderedPage('sqlite', filter, sort, page, now))
   // the lots of the order's index's own narrowing (a city, a type), which a walk passes over
   const range = rangeOf(db, narrowingOf(filter))
-  // by price: the rarest gram's entries are in that order, and a title of one or two characters
-  // alone is all of them. Where the walk reads each entry's lot for its place, a first walk along
-  // the price's index, which carries it, fills most pages of a common gram (市 in 黑龙江, page
-  // 44: 2.5 ms, where the gram's walk read 15,000 lots); a longer title's other pairs are looked
-  // up in their entries first, and its lot is seldom read
   // the provinces of the cities named hold nearly all of their lots: they are checked on the
   // lots found rather than asked of the search index, where they would cost the most
   const provinces =
@@ -732,8 +740,13 @@ export function listAssets(
       : undefined
   const search = searchQuery(provinces ? { ...filter, provinces: undefined } : filter)
   const lotRead = !!filter.cities || !!filter.provinces
+  // by price: the rarest gram's entries are in that order, and a title of one or two characters
+  // alone is all of them. Where the walk reads each entry's lot for its place, a first walk along
+  // the price's index, which carries it, fills most pages of a common gram (市 in 黑龙江, page
+  // 44: 1.5 ms, where the gram's walk read 15,000 lots); a longer title's other pairs are looked
+  // up in their entries first, and its lot is seldom read. A city's own index bounds a walk to
+  // its lots already
   const viaGrams = rarest !== undefined && byGrams(filter, sort) && many === undefined
-  // a city's own index bounds a walk to its lots already
   const byProvince = !!filter.provinces && !filter.cities
   if (viaGrams && byProvince && fewest * LOT_READ >= range * INDEX_READ) {
     const inProvinces = rangeOf(db, matchOf({ provinces: filter.provinces, type: filter.type }))
